@@ -1,0 +1,127 @@
+import type { SecureStore } from './secureStore';
+
+/** Where the page keeps its one encryption key. */
+export interface KeyVault {
+  load(): Promise<CryptoKey | undefined>;
+  save(key: CryptoKey): Promise<void>;
+}
+
+const PREFIX = 'zedo.secure.';
+const IV_BYTES = 12;
+
+/**
+ * A vault in IndexedDB. IndexedDB stores CryptoKey objects by structured
+ * clone, so a key made non-extractable never exists as bytes the page can read.
+ */
+export function indexedDbVault(idb: IDBFactory, dbName = 'zedo-secure'): KeyVault {
+  const STORE = 'keys';
+  const ID = 'main';
+  const open = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(dbName, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const inStore = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) =>
+    open().then(
+      (db) =>
+        new Promise<T>((resolve, reject) => {
+          const tx = db.transaction(STORE, mode);
+          const req = act(tx.objectStore(STORE));
+          tx.oncomplete = () => {
+            db.close();
+            resolve(req.result);
+          };
+          tx.onerror = () => {
+            db.close();
+            reject(tx.error);
+          };
+        }),
+    );
+  return {
+    load: () => inStore<CryptoKey | undefined>('readonly', (s) => s.get(ID)),
+    save: (key) => inStore('readwrite', (s) => s.put(key, ID)).then(() => undefined),
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * A secure store that writes only AES-GCM ciphertext to `storage`. The stored
+ * key name is bound in as additional data, so a value copied under another
+ * name does not decrypt. Values that do not decrypt read as absent.
+ */
+export function encryptedStore(
+  storage: Storage,
+  vault: KeyVault,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+): SecureStore {
+  let keyPromise: Promise<CryptoKey> | undefined;
+  const key = () => {
+    keyPromise ??= (async () => {
+      const existing = await vault.load();
+      if (existing) return existing;
+      const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await vault.save(made);
+      return made;
+    })();
+    keyPromise.catch(() => (keyPromise = undefined));
+    return keyPromise;
+  };
+  const aad = (name: string) => new TextEncoder().encode(name);
+
+  return {
+    async getItem(name) {
+      const stored = storage.getItem(PREFIX + name);
+      if (stored == null) return null;
+      try {
+        const bytes = fromBase64(stored);
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), additionalData: aad(name) },
+          await key(),
+          bytes.slice(IV_BYTES),
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        return null;
+      }
+    },
+    async setItem(name, value) {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const sealed = new Uint8Array(
+        await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: aad(name) },
+          await key(),
+          new TextEncoder().encode(value),
+        ),
+      );
+      const out = new Uint8Array(IV_BYTES + sealed.length);
+      out.set(iv);
+      out.set(sealed, IV_BYTES);
+      storage.setItem(PREFIX + name, toBase64(out));
+    },
+    async deleteItem(name) {
+      storage.removeItem(PREFIX + name);
+    },
+  };
+}
+
+export const secureStore: SecureStore = encryptedStore(
+  globalThis.localStorage,
+  indexedDbVault(globalThis.indexedDB),
+);

@@ -1,0 +1,29 @@
+/**
+ * One small async interface over SQLite: expo-sqlite on the phone and in the
+ * browser, better-sqlite3 on node. Every database opens in write-ahead logging.
+ */
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlParams = readonly SqlValue[];
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+export interface Database {
+  /** Runs one or more statements without parameters (schema, pragmas). */
+  execute(sql: string): Promise<void>;
+  /** Runs one statement with bound parameters. */
+  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  all<Row = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<Row[]>;
+  /** The first row, or null when there is none. */
+  first<Row = Record<string, unknown>>(sql: string, params?: SqlParams): Promise<Row | null>;
+  close(): Promise<void>;
+}
+
+export interface Sqlite {
+  /** Opens (creating when missing) the database file of that name. */
+  open(name: string): Promise<Database>;
+}
+
+export declare const sqlite: Sqlite;

@@ -1,0 +1,20 @@
+import * as ExpoSqlite from 'expo-sqlite';
+
+import type { Database, SqlParams } from './sqlite';
+
+/** Opens a database through expo-sqlite (the phone and the browser build). */
+export async function openExpoDatabase(name: string): Promise<Database> {
+  const db = await ExpoSqlite.openDatabaseAsync(name);
+  await db.execAsync('PRAGMA journal_mode = WAL;');
+  const bind = (params?: SqlParams) => (params ?? []) as ExpoSqlite.SQLiteBindParams;
+  return {
+    execute: (sql) => db.execAsync(sql),
+    async run(sql, params) {
+      const r = await db.runAsync(sql, bind(params));
+      return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+    },
+    all: (sql, params) => db.getAllAsync(sql, bind(params)),
+    first: (sql, params) => db.getFirstAsync(sql, bind(params)),
+    close: () => db.closeAsync(),
+  };
+}
