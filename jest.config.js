@@ -9,6 +9,8 @@ module.exports = {
       testEnvironment: 'node',
       moduleFileExtensions,
       testMatch: ['<rootDir>/{src,service,scripts,bench}/**/*.test.ts'],
+      // @noble/hashes ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!@noble/)'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
     },
     {

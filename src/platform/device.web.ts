@@ -1,0 +1,13 @@
+import Constants from 'expo-constants';
+
+import type { DeviceInfo } from './device';
+
+export const device: DeviceInfo = {
+  androidId: async () => null,
+  modelName: () => null,
+  versionName: () => Constants.expoConfig?.version ?? null,
+  versionCode: () => {
+    const code = Number(Constants.expoConfig?.android?.versionCode);
+    return Number.isFinite(code) && code > 0 ? code : null;
+  },
+};
