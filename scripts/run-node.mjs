@@ -9,9 +9,7 @@ if (!entry) {
   process.exit(2);
 }
 const hook = fileURLToPath(new URL('./node-platform.mjs', import.meta.url));
-const result = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--import', hook, entry, ...args],
-  { stdio: 'inherit' },
-);
+const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', hook, entry, ...args], {
+  stdio: 'inherit',
+});
 process.exit(result.status ?? 1);

@@ -40,8 +40,7 @@ export async function openDatabaseFile(path: string): Promise<Database> {
       const r = prepare(sql).run(...args(params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
-    all: async <Row>(sql: string, params?: SqlParams) =>
-      prepare(sql).all(...args(params)) as Row[],
+    all: async <Row>(sql: string, params?: SqlParams) => prepare(sql).all(...args(params)) as Row[],
     first: async <Row>(sql: string, params?: SqlParams) =>
       (prepare(sql).get(...args(params)) as Row | undefined) ?? null,
     close: async () => {

@@ -74,8 +74,18 @@ describe('browser secure store', () => {
   });
 
   it.each([
-    ['copied under another name', (s: MemoryStorage) => s.setItem('zedo.secure.b', s.getItem('zedo.secure.a')!)],
-    ['tampered with', (s: MemoryStorage) => s.setItem('zedo.secure.b', s.getItem('zedo.secure.a')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')))],
+    [
+      'copied under another name',
+      (s: MemoryStorage) => s.setItem('zedo.secure.b', s.getItem('zedo.secure.a')!),
+    ],
+    [
+      'tampered with',
+      (s: MemoryStorage) =>
+        s.setItem(
+          'zedo.secure.b',
+          s.getItem('zedo.secure.a')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
     ['not base64 at all', (s: MemoryStorage) => s.setItem('zedo.secure.b', '%%% not base64')],
   ])('reads a value %s as absent', async (_case, spoil) => {
     const storage = new MemoryStorage();

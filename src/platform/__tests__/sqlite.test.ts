@@ -16,7 +16,10 @@ describe('sqlite on node', () => {
       new Uint8Array([1, 2, 3]),
     ]);
     expect(first).toEqual({ changes: 1, lastInsertRowId: 1 });
-    await db.run('INSERT INTO items (name, weight) VALUES (?, ?)', ["it's; DROP TABLE items", null]);
+    await db.run('INSERT INTO items (name, weight) VALUES (?, ?)', [
+      "it's; DROP TABLE items",
+      null,
+    ]);
     expect(existsSync(join(databaseDirectory(), 'reopen.db-wal'))).toBe(true);
     await db.close();
 
