@@ -52,9 +52,6 @@ const checks = [
   () => {
     const ok = step('unit, integration and component tests', 'npx', [
       'jest',
-      '--selectProjects',
-      'node',
-      'components',
       '--json',
       '--outputFile',
       jestJson('unit'),
@@ -82,7 +79,7 @@ const checks = [
     const ok = step(
       'browser tests',
       'npx',
-      ['jest', '--selectProjects', 'e2e', '--json', '--outputFile', jestJson('e2e')],
+      ['jest', '-c', 'e2e/jest.config.js', '--json', '--outputFile', jestJson('e2e')],
       { E2E_WEB_DIR: join(OUT, 'web') },
     );
     countJest(jestJson('e2e'));
