@@ -8,8 +8,9 @@ module.exports = {
       testEnvironment: 'node',
       resolver,
       testMatch: ['<rootDir>/{src,service,scripts,bench}/**/*.test.ts'],
-      // @noble/hashes ships only ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!@noble/)'],
+      // Packages that ship only ES modules: @noble/hashes, and the module that
+      // the Expo Babel preset reads public build settings from.
+      transformIgnorePatterns: ['/node_modules/(?!@noble/|expo/virtual/)'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
     },
     {

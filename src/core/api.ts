@@ -1,0 +1,132 @@
+/**
+ * One operation per endpoint of the service. Each gives the decoded answer;
+ * the screens that call them read its fields.
+ */
+import { authed, post, stampSent, type Body } from './apiClient';
+import { storage } from './storage';
+
+const enc = encodeURIComponent;
+
+// Sign-in and session
+export const login = (companyId: string, identifier: string, password: string) =>
+  post('/auth/employee/login', {
+    companyId: companyId.trim(),
+    identifier: identifier.trim(),
+    password,
+  });
+export const me = () => authed('GET', '/erp/employee/me');
+export const changePassword = (currentPassword: string, newPassword: string) =>
+  authed('POST', '/erp/employee/me/change-password', { currentPassword, newPassword });
+export const sessionLogin = () => authed('POST', '/erp/employee/session/login');
+export const sessionLogout = () => authed('POST', '/erp/employee/session/logout');
+export const effectivePolicies = () => authed('GET', '/mobile/policies/effective');
+
+// Trips
+export const listTrips = () => authed('GET', '/erp/employee/trips');
+export const startTrip = (tripId: string) => authed('POST', `/erp/employee/trips/${tripId}/start`);
+export const startAdhocTrip = (name: string, extra: Body = {}) =>
+  authed('POST', '/erp/employee/trips/adhoc', { name, ...extra });
+export const completeTrip = (tripId: string, body: Body = {}) =>
+  authed('POST', `/erp/employee/trips/${tripId}/complete`, body);
+export const tripGate = (tripId: string) =>
+  authed('GET', `/erp/employee/me/trips/${tripId}/inspection`);
+export const submitInspection = (tripId: string, body: Body) =>
+  authed('POST', `/erp/employee/me/trips/${tripId}/inspection`, body);
+export const safetyToday = () => authed('GET', '/erp/employee/me/safety');
+export const daySummary = (date?: string) =>
+  authed(
+    'GET',
+    date ? `/erp/employee/me/day-summary?date=${date}` : '/erp/employee/me/day-summary',
+  );
+
+// Field duty, tracking and scans
+export const dutyOn = (body: Body = {}) => authed('POST', '/erp/employee/duty/on', stampSent(body));
+export const dutyOff = (body: Body = {}) =>
+  authed('POST', '/erp/employee/duty/off', stampSent(body));
+export const syncBatch = (body: Body) => authed('POST', '/track/sync', body);
+export const sendScans = (body: Body) => authed('POST', '/erp/employee/me/scans', body);
+
+// Attendance
+export const attendanceSummary = () => authed('GET', '/erp/employee/me/attendance');
+export const checkInAttendance = (body: Body) =>
+  authed('POST', '/erp/employee/me/attendance/check-in', stampSent(body));
+export const checkOutAttendance = (body: Body) =>
+  authed('POST', '/erp/employee/me/attendance/check-out', stampSent(body));
+export const startOvertime = () => authed('POST', '/erp/employee/me/attendance/overtime/start');
+export const stopOvertime = () => authed('POST', '/erp/employee/me/attendance/overtime/stop');
+export const faceChallenge = () => authed('GET', '/erp/employee/me/attendance/face-challenge');
+export const myAttendanceChanges = () => authed('GET', '/erp/employee/me/attendance/changes');
+
+// Corrections
+export const listRegularizations = () => authed('GET', '/erp/employee/me/regularizations');
+export const raiseRegularization = (body: Body) =>
+  authed('POST', '/erp/employee/me/regularizations', body);
+export const cancelRegularization = (id: string) =>
+  authed('POST', `/erp/employee/me/regularizations/${enc(id)}/cancel`);
+
+// Leave and shift cover
+export const listLeaveBalances = () => authed('GET', '/erp/employee/me/leaves/balances');
+export const listLeaveRequests = () => authed('GET', '/erp/employee/me/leaves');
+export const applyLeave = (body: Body) => authed('POST', '/erp/employee/me/leaves', body);
+export const swapCandidates = (date: string) =>
+  authed('GET', `/erp/employee/me/shift-swaps/candidates?date=${date}`);
+export const askCover = (body: Body) => authed('POST', '/erp/employee/me/shift-swaps', body);
+export const coverInbox = () => authed('GET', '/erp/employee/me/shift-swaps/incoming');
+export const myCoverRequests = () => authed('GET', '/erp/employee/me/shift-swaps/mine');
+export const answerCover = (id: string, accept: boolean) =>
+  authed('POST', `/erp/employee/me/shift-swaps/${id}/respond`, { accept });
+export const cancelCover = (id: string) =>
+  authed('POST', `/erp/employee/me/shift-swaps/${id}/cancel`);
+
+// Pay
+export const listMyPayslips = () => authed('GET', '/erp/me/payslips/portal');
+export const claimExpense = (body: Body) => authed('POST', '/erp/employee/me/expenses', body);
+export const myClaims = () => authed('GET', '/erp/employee/me/expenses');
+export const ewaBalance = () => authed('GET', '/erp/employee/me/ewa');
+export const ewaWithdraw = (amountMinor: number, key: string) =>
+  authed('POST', '/erp/employee/me/ewa/withdraw', { amountMinor }, { 'Idempotency-Key': key });
+export const ewaHistory = () => authed('GET', '/erp/employee/me/ewa/history');
+
+// Face registration
+export const faceStatus = () => authed('GET', '/erp/employee/me/face');
+export const withdrawFaceConsent = () =>
+  authed('POST', '/erp/employee/me/face/withdraw-consent', {});
+export const requestFaceReregistration = (reason: string) =>
+  authed('POST', '/erp/employee/me/face/reregistration-requests', { reason });
+export const enrollOwnFace = (vector: number[], extra: Body = {}) =>
+  authed('POST', '/erp/employee/me/enroll-face', { vector, ...extra });
+export const faceAssistRoster = (q = '') => {
+  const query = q.trim();
+  return authed('GET', `/erp/employee/me/face-assist/roster${query ? `?q=${enc(query)}` : ''}`);
+};
+export const faceAssistEnrol = (body: Body) =>
+  authed('POST', '/erp/employee/me/face-assist/enrol', body);
+export const addSpoofSample = (body: Body) =>
+  authed('POST', '/erp/employee/me/face-assist/spoof-sample', body);
+
+// Notices and push
+export const myNotifications = () => authed('GET', '/notifications');
+export const unreadNotificationCount = async (): Promise<number> => {
+  const answer = await authed<{ count?: unknown }>('GET', '/notifications/unread-count');
+  return typeof answer.count === 'number' ? answer.count : 0;
+};
+export const markNotificationsRead = () => authed('POST', '/notifications/read-all');
+export const registerPushToken = (token: string, platform: string) =>
+  authed('POST', '/erp/employee/me/push-token', { token, platform });
+export const unregisterPushToken = (token: string) =>
+  authed('DELETE', '/erp/employee/me/push-token', { token });
+
+/** Sends a duty-off report that is still owed; never fails. */
+export async function flushPendingDutyOff(): Promise<void> {
+  try {
+    if (!(await storage.getPendingDutyOff())) return;
+    if (!(await storage.getSession())) {
+      await storage.setPendingDutyOff(false);
+      return;
+    }
+    await dutyOff({});
+    await storage.setPendingDutyOff(false);
+  } catch {
+    // The flag stays set; the next start or foreground return tries again.
+  }
+}

@@ -1,0 +1,134 @@
+import { clock } from '../platform/clock';
+import { httpFetch } from '../platform/http';
+import { ApiError, AuthExpiredError } from './apiErrors';
+import { DEFAULT_API_BASE } from './config';
+import { storage } from './storage';
+import type { Session } from './types';
+
+export type Body = Record<string, unknown>;
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+function decode(text: string): Body {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' ? (value as Body) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** One call to the API; non-success answers fail with `ApiError`. */
+export async function request<T = Body>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  token?: string | null,
+  extraHeaders: Record<string, string> = {},
+): Promise<T> {
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'X-Zedo-Client': 'zedo-partner',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    ...extraHeaders,
+  };
+  const res = await httpFetch(DEFAULT_API_BASE + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = decode(await res.text());
+  if (res.status >= 200 && res.status <= 299) return answer as T;
+  const message = answer.message != null ? String(answer.message) : `HTTP ${res.status}`;
+  const code = typeof answer.code === 'string' ? answer.code : undefined;
+  throw new ApiError(res.status, message, code, answer);
+}
+
+export const post = <T = Body>(path: string, body?: unknown, token?: string | null) =>
+  request<T>('POST', path, body, token);
+export const get = <T = Body>(path: string, token?: string | null) =>
+  request<T>('GET', path, undefined, token);
+
+let renewal: Promise<Session> | null = null;
+
+/** Exchanges the refresh token for a new pair; concurrent callers share one exchange. */
+export function refreshSession(): Promise<Session> {
+  renewal ??= (async () => {
+    let session: Session | null;
+    try {
+      session = await storage.getSession();
+    } catch {
+      throw new AuthExpiredError('refresh failed');
+    }
+    if (!session) throw new AuthExpiredError('no session');
+    try {
+      const answer = await post<Partial<Session>>('/auth/refresh', {
+        refreshToken: session.refreshToken,
+      });
+      const { accessToken, refreshToken } = answer;
+      if (typeof accessToken !== 'string' || !accessToken) throw new Error('no access token');
+      if (typeof refreshToken !== 'string' || !refreshToken) throw new Error('no refresh token');
+      await storage.setSession({ accessToken, refreshToken });
+      return { accessToken, refreshToken };
+    } catch {
+      throw new AuthExpiredError('refresh failed');
+    }
+  })().finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
+const isUnauthorized = (e: unknown) => e instanceof ApiError && e.status === 401;
+
+/** A call with the stored access token, renewing the session once when it is refused. */
+export async function authed<T = Body>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  extraHeaders?: Record<string, string>,
+): Promise<T> {
+  const session = await storage.getSession();
+  if (!session) throw new AuthExpiredError('not logged in');
+  try {
+    return await request<T>(method, path, body, session.accessToken, extraHeaders);
+  } catch (error) {
+    if (!isUnauthorized(error)) throw error;
+  }
+  const renewed = await refreshSession();
+  try {
+    return await request<T>(method, path, body, renewed.accessToken, extraHeaders);
+  } catch (error) {
+    if (isUnauthorized(error)) throw new AuthExpiredError('unauthorized after refresh');
+    throw error;
+  }
+}
+
+/** Runs an operation of the caller's with the access token; its result 401 means refused. */
+export async function withBearer<T>(operation: (token: string) => Promise<T | 401>): Promise<T> {
+  const session = await storage.getSession();
+  if (!session) throw new AuthExpiredError('not logged in');
+  const first = await operation(session.accessToken);
+  if (first !== 401) return first;
+  const renewed = await refreshSession();
+  const second = await operation(renewed.accessToken);
+  if (second === 401) throw new AuthExpiredError('unauthorized after refresh');
+  return second;
+}
+
+/** The access token for the live channel; `force` renews the session first. */
+export async function socketToken(force = false): Promise<string | null> {
+  if (force) return (await refreshSession()).accessToken;
+  return (await storage.getSession())?.accessToken ?? null;
+}
+
+/** A body that records when something happened also says when it was sent. */
+export function stampSent<B extends Body>(body: B): B {
+  return body.occurredAt != null && body.occurredAt !== ''
+    ? { ...body, sentAt: new Date(clock.now()).toISOString() }
+    : body;
+}
+
+export function myPayslipPdfUrl(id: string, lang: string): string {
+  return `${DEFAULT_API_BASE}/erp/me/payslips/portal/${encodeURIComponent(id)}/pdf?lang=${lang}`;
+}
