@@ -8,9 +8,10 @@ module.exports = {
       testEnvironment: 'node',
       resolver,
       testMatch: ['<rootDir>/{src,service,scripts,bench}/**/*.test.ts'],
-      // Packages that ship only ES modules: @noble/hashes, and the module that
-      // the Expo Babel preset reads public build settings from.
-      transformIgnorePatterns: ['/node_modules/(?!@noble/|expo/virtual/)'],
+      // Packages that ship only ES modules: @noble/hashes, content-disposition
+      // (under the static file server), and the module that the Expo Babel
+      // preset reads public build settings from.
+      transformIgnorePatterns: ['/node_modules/(?!@noble/|content-disposition/|expo/virtual/)'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
     },
     {

@@ -1,6 +1,6 @@
 // Runs a TypeScript entry point (tool, benchmark, service) on plain Node with
 // the node implementations of the platform layer.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const [entry, ...args] = process.argv.slice(2);
@@ -9,7 +9,11 @@ if (!entry) {
   process.exit(2);
 }
 const hook = fileURLToPath(new URL('./node-platform.mjs', import.meta.url));
-const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', hook, entry, ...args], {
+const child = spawn(process.execPath, ['--import', 'tsx', '--import', hook, entry, ...args], {
   stdio: 'inherit',
 });
-process.exit(result.status ?? 1);
+// Stopping this script stops what it runs.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

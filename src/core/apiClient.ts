@@ -81,6 +81,20 @@ export function refreshSession(): Promise<Session> {
 
 const isUnauthorized = (e: unknown) => e instanceof ApiError && e.status === 401;
 
+/**
+ * The session to repeat a refused call with. A call whose 401 arrives after
+ * another call's renewal has finished was refused an old token: it repeats
+ * with the stored new one instead of renewing again, so a burst of refused
+ * calls presents one refresh token once.
+ */
+async function sessionAfterRefusal(refusedToken: string): Promise<Session> {
+  if (!renewal) {
+    const stored = await storage.getSession().catch(() => null);
+    if (stored && stored.accessToken !== refusedToken) return stored;
+  }
+  return refreshSession();
+}
+
 /** A call with the stored access token, renewing the session once when it is refused. */
 export async function authed<T = Body>(
   method: Method,
@@ -95,7 +109,7 @@ export async function authed<T = Body>(
   } catch (error) {
     if (!isUnauthorized(error)) throw error;
   }
-  const renewed = await refreshSession();
+  const renewed = await sessionAfterRefusal(session.accessToken);
   try {
     return await request<T>(method, path, body, renewed.accessToken, extraHeaders);
   } catch (error) {
@@ -110,7 +124,7 @@ export async function withBearer<T>(operation: (token: string) => Promise<T | 40
   if (!session) throw new AuthExpiredError('not logged in');
   const first = await operation(session.accessToken);
   if (first !== 401) return first;
-  const renewed = await refreshSession();
+  const renewed = await sessionAfterRefusal(session.accessToken);
   const second = await operation(renewed.accessToken);
   if (second === 401) throw new AuthExpiredError('unauthorized after refresh');
   return second;

@@ -30,11 +30,13 @@ beforeAll(async () => {
   });
   proxy = await startRecordingProxy(service.url);
   process.env.EXPO_PUBLIC_API_BASE = `${proxy.url}/api/v1`;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
   api = require('../api');
   client = require('../apiClient');
   errors = require('../apiErrors');
   tenant = require('../tenant');
   storage = require('../storage').storage;
+  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(async () => {
@@ -102,6 +104,7 @@ describe('sign-in and session renewal', () => {
       await signIn();
       const before = await storage.getSession();
       expireAccessToken();
+      proxy.hold('GET /api/v1/erp/employee/me', calls);
       const answers = await Promise.all(Array.from({ length: calls }, () => api.me()));
       expect(answers.every((a) => a.employeeCode === 'E1001')).toBe(true);
       expect(proxy.count(REFRESH)).toBe(1);

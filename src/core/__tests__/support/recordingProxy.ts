@@ -1,4 +1,10 @@
-import { createServer, request as forward, type Server } from 'node:http';
+import {
+  createServer,
+  request as forward,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface Canned {
@@ -15,6 +21,7 @@ export async function startRecordingProxy(target: string) {
   const seen: string[] = [];
   const bodies: { line: string; body: string }[] = [];
   const canned = new Map<string, Canned>();
+  const gates = new Map<string, { waiting: (() => void)[]; count: number }>();
   const upstream = new URL(target);
   const server: Server = createServer((req, res) => {
     const line = `${req.method} ${req.url}`;
@@ -30,6 +37,18 @@ export async function startRecordingProxy(target: string) {
       });
       return;
     }
+    const gate = gates.get(line);
+    if (gate) {
+      gate.waiting.push(() => send(req, res));
+      if (gate.waiting.length === gate.count) {
+        gates.delete(line);
+        gate.waiting.forEach((go) => go());
+      }
+      return;
+    }
+    send(req, res);
+  });
+  const send = (req: IncomingMessage, res: ServerResponse) => {
     const out = forward(
       {
         host: upstream.hostname,
@@ -45,7 +64,7 @@ export async function startRecordingProxy(target: string) {
     );
     out.on('error', () => res.destroy());
     req.pipe(out);
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
@@ -53,6 +72,8 @@ export async function startRecordingProxy(target: string) {
     /** Answers `METHOD /path?query` with this instead of the service, keeping the bodies sent. */
     answer: (line: string, reply: Canned) => canned.set(line, reply),
     clearAnswers: () => canned.clear(),
+    /** Holds the next `count` requests of `METHOD /path` until all have arrived, then lets them through together. */
+    hold: (line: string, count: number) => gates.set(line, { waiting: [], count }),
     /** The bodies sent to answered paths, in order. */
     bodies,
     count: (line: string) => seen.filter((s) => s === line).length,

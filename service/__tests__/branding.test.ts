@@ -1,0 +1,58 @@
+import { startTestService, type TestService } from './harness';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+
+const branding = (host: string) =>
+  service.call('GET', `/api/v1/public/branding?host=${encodeURIComponent(host)}`);
+
+describe('workspace lookup by host', () => {
+  it.each([
+    'demo.localhost',
+    'demo.127.0.0.1',
+    'DEMO.LocalHost:8787',
+    'demo.anything.example',
+    'demo',
+    'staff.demologistics.example', // one of the workspace's own hosts
+  ])('%s finds the demo workspace', async (host) => {
+    const { status, body } = await branding(host);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ isDefault: false, tenantCode: 'demo', name: 'Demo Logistics' });
+  });
+
+  it.each([
+    'acme.localhost',
+    'demox.localhost',
+    'xdemo.127.0.0.1',
+    'logistics.demo.localhost',
+    'localhost',
+  ])('%s gets the default branding', async (host) => {
+    const { status, body } = await branding(host);
+    expect(status).toBe(200);
+    expect(body.isDefault).toBe(true);
+    expect(body.tenantCode).toBeFalsy();
+  });
+
+  it('gives what the app builds the workspace record from', async () => {
+    const { body } = await branding('demo.localhost');
+    expect(body).toEqual({
+      isDefault: false,
+      tenantCode: 'demo',
+      name: 'Demo Logistics',
+      branding: { logo: null, favicon: null, palette: { primary: '#0f766e' } },
+      theme: { cssVars: { '--brand-primary': '#0f766e' } },
+      localePolicy: 'allow_both',
+      settings: {
+        login: { welcomeMessage: 'Welcome to Demo Logistics' },
+        localization: {
+          dateFormat: 'DD_MM_YYYY_SLASH',
+          timeFormat: '12h',
+          timezone: 'Asia/Kolkata',
+        },
+      },
+    });
+  });
+});

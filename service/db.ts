@@ -1,0 +1,96 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+// Each entry upgrades the schema by one version (PRAGMA user_version); add new
+// entries at the end and never edit shipped ones.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE tenants (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    logo_url TEXT,
+    favicon_url TEXT,
+    primary_color TEXT NOT NULL,
+    accent_color TEXT,
+    locale_policy TEXT NOT NULL CHECK (locale_policy IN ('force_en', 'force_hi', 'allow_both')),
+    welcome_message TEXT,
+    date_format TEXT NOT NULL,
+    time_format TEXT NOT NULL CHECK (time_format IN ('12h', '24h')),
+    time_zone TEXT NOT NULL,
+    policy TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE TABLE tenant_hosts (
+    host TEXT PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE
+  );
+  CREATE TABLE sites (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE employees (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    email TEXT,
+    mobile TEXT,
+    name TEXT NOT NULL,
+    designation TEXT,
+    department TEXT,
+    work_type TEXT NOT NULL CHECK (work_type IN ('field', 'office')),
+    site_id INTEGER REFERENCES sites(id),
+    permissions TEXT NOT NULL DEFAULT '[]',
+    features TEXT NOT NULL DEFAULT '{}',
+    password_hash TEXT NOT NULL,
+    must_change_password INTEGER NOT NULL DEFAULT 0,
+    password_changed_at INTEGER,
+    face_enrolled_at INTEGER
+  );
+  CREATE UNIQUE INDEX employees_code ON employees (tenant_id, code COLLATE NOCASE);
+  CREATE UNIQUE INDEX employees_email ON employees (tenant_id, email COLLATE NOCASE);
+  CREATE UNIQUE INDEX employees_mobile ON employees (tenant_id, mobile);
+  CREATE TABLE refresh_tokens (
+    token_digest TEXT PRIMARY KEY,
+    family TEXT NOT NULL,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX refresh_tokens_family ON refresh_tokens (family);
+  CREATE TABLE session_events (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('login', 'logout')),
+    at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Opens the database in `dataDir`, creating or upgrading its schema. */
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'service.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.transaction(() => {
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+  return db;
+}
+
+/** JSON text from a column, or the fallback when it is not valid JSON. */
+export function parseJson<T>(text: string | null, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}

@@ -1,0 +1,57 @@
+// The local service on this machine's loopback, with the demo data:
+// node scripts/run-node.mjs service/main.ts
+import { DEMO_SIGN_INS, DEMO_TENANT_CODE } from './demo';
+import { DEV_TOKEN_SECRET, startService } from './server';
+
+function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) {
+    console.error(`${name} must be a positive whole number, not "${raw}".`);
+    process.exit(2);
+  }
+  return value;
+}
+
+async function main(): Promise<void> {
+  const port = positiveInteger('PORT', process.env.PORT, 8787);
+  const tokenSecret = process.env.ZEDO_TOKEN_SECRET || DEV_TOKEN_SECRET;
+  if (tokenSecret === DEV_TOKEN_SECRET) {
+    console.warn(
+      'warning: ZEDO_TOKEN_SECRET is not set, so tokens are signed with the development key. ' +
+        'Set it anywhere but on your own machine.',
+    );
+  }
+  const service = await startService({
+    port,
+    host: '127.0.0.1',
+    dataDir: process.env.DATA_DIR || undefined, // default: .data/service in the project
+    webDir: process.env.WEB_DIR || undefined,
+    tokenSecret,
+    accessTokenTtlSec: positiveInteger(
+      'ACCESS_TOKEN_TTL_SEC',
+      process.env.ACCESS_TOKEN_TTL_SEC,
+      900,
+    ),
+  });
+
+  console.log(`Zedo Riraved local service: open http://localhost:${service.port}/`);
+  console.log(`Demo sign-ins, workspace code "${DEMO_TENANT_CODE}":`);
+  for (const { code, password, who } of DEMO_SIGN_INS) {
+    console.log(`  ${code} / ${password.padEnd(10)} ${who}`);
+  }
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The service could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});
