@@ -6,7 +6,22 @@ import type { Policy } from './tenants';
 // The demo workspace that a new database starts with. Features that add
 // service data (shifts, trips, leave, payslips, notices) add their rows here.
 
-export const DEMO_TENANT_CODE = 'demo';
+interface DemoWorkspace {
+  code: string;
+  name: string;
+  logoUrl: string | null;
+  primaryColor: string;
+  accentColor: string | null;
+  localePolicy: 'force_en' | 'force_hi' | 'allow_both';
+  welcomeMessage: string;
+  dateFormat: string;
+  timeFormat: '12h' | '24h';
+  timeZone: string;
+  hosts: string[];
+  sites: Record<string, string>;
+  policy: Partial<Policy>;
+  employees: DemoEmployee[];
+}
 
 interface DemoEmployee {
   code: string;
@@ -19,12 +34,12 @@ interface DemoEmployee {
   email: string;
   mobile: string;
   workType: 'field' | 'office';
-  site: 'hub' | 'office';
+  site: string;
   features: Partial<Features>;
   permissions: string[];
 }
 
-const EMPLOYEES: DemoEmployee[] = [
+const DEMO_EMPLOYEES: DemoEmployee[] = [
   {
     code: 'E1001',
     password: 'demo1234',
@@ -72,56 +87,115 @@ const EMPLOYEES: DemoEmployee[] = [
   },
 ];
 
-/** The demo sign-ins, for the service's start-up message. */
-export const DEMO_SIGN_INS = EMPLOYEES.map(({ code, password, who }) => ({ code, password, who }));
-
 // Only what the service already serves is switched on.
 const POLICY: Partial<Policy> = { canChangePassword: true, enableFieldTracking: true };
 
-/** Fills a database that has no tenant yet with the demo workspace. */
+const WORKSPACES: DemoWorkspace[] = [
+  {
+    code: 'demo',
+    name: 'Demo Logistics',
+    logoUrl: '/brand/demo-logistics.png',
+    primaryColor: '#0f766e',
+    accentColor: '#f59e0b',
+    localePolicy: 'allow_both',
+    welcomeMessage: 'Welcome to Demo Logistics',
+    dateFormat: 'DD_MM_YYYY_SLASH',
+    timeFormat: '12h',
+    timeZone: 'Asia/Kolkata',
+    hosts: ['staff.demologistics.example'],
+    sites: { hub: 'Andheri Delivery Hub', office: 'Head Office, Mumbai' },
+    policy: POLICY,
+    employees: DEMO_EMPLOYEES,
+  },
+  {
+    // A workspace whose staff read Hindi: the app opens in Hindi until someone picks English.
+    code: 'sunrise',
+    name: 'Sunrise Retail',
+    logoUrl: null,
+    primaryColor: '#c2410c',
+    accentColor: null,
+    localePolicy: 'force_hi',
+    welcomeMessage: 'सनराइज़ रिटेल में आपका स्वागत है',
+    dateFormat: 'DD_MMM_YYYY',
+    timeFormat: '24h',
+    timeZone: 'Asia/Kolkata',
+    hosts: [],
+    sites: { store: 'Lucknow Store' },
+    policy: POLICY,
+    employees: [
+      {
+        code: 'S1001',
+        password: 'demo1234',
+        mustChangePassword: false,
+        who: 'store employee (Hindi workspace)',
+        name: 'Sunita Devi',
+        designation: 'Store Associate',
+        department: 'Retail',
+        email: 'sunita.devi@sunriseretail.example',
+        mobile: '9876500101',
+        workType: 'office',
+        site: 'store',
+        features: {},
+        permissions: [],
+      },
+    ],
+  },
+];
+
+/** The demo sign-ins by workspace, for the service's start-up message. */
+export const DEMO_SIGN_INS = WORKSPACES.map((w) => ({
+  workspace: w.code,
+  signIns: w.employees.map(({ code, password, who }) => ({ code, password, who })),
+}));
+
+/** Fills a database that has no tenant yet with the demo workspaces. */
 export async function seedDemoIfEmpty(db: Db): Promise<void> {
   if (db.prepare('SELECT 1 FROM tenants LIMIT 1').get()) return;
-  const hashes = await Promise.all(EMPLOYEES.map((e) => hashPassword(e.password)));
+  const hashes = await Promise.all(
+    WORKSPACES.map((w) => Promise.all(w.employees.map((e) => hashPassword(e.password)))),
+  );
+  const addTenant = db.prepare(
+    `INSERT INTO tenants (code, name, logo_url, primary_color, accent_color, locale_policy,
+       welcome_message, date_format, time_format, time_zone, policy)
+     VALUES (@code, @name, @logoUrl, @primaryColor, @accentColor, @localePolicy,
+       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy)`,
+  );
+  const addHost = db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)');
+  const addSite = db.prepare('INSERT INTO sites (tenant_id, name) VALUES (?, ?)');
+  const addEmployee = db.prepare(
+    `INSERT INTO employees (tenant_id, code, email, mobile, name, designation, department,
+       work_type, site_id, permissions, features, password_hash, must_change_password)
+     VALUES (@tenantId, @code, @email, @mobile, @name, @designation, @department,
+       @workType, @siteId, @permissions, @features, @passwordHash, @mustChangePassword)`,
+  );
   db.transaction(() => {
-    const tenantId = db
-      .prepare(
-        `INSERT INTO tenants (code, name, primary_color, accent_color, locale_policy,
-           welcome_message, date_format, time_format, time_zone, policy)
-         VALUES (?, 'Demo Logistics', '#0f766e', '#f59e0b', 'allow_both',
-           'Welcome to Demo Logistics', 'DD_MM_YYYY_SLASH', '12h', 'Asia/Kolkata', ?)`,
-      )
-      .run(DEMO_TENANT_CODE, JSON.stringify(POLICY)).lastInsertRowid;
-    db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)').run(
-      'staff.demologistics.example',
-      tenantId,
-    );
-    const addSite = db.prepare('INSERT INTO sites (tenant_id, name) VALUES (?, ?)');
-    const sites = {
-      hub: addSite.run(tenantId, 'Andheri Delivery Hub').lastInsertRowid,
-      office: addSite.run(tenantId, 'Head Office, Mumbai').lastInsertRowid,
-    };
-    const addEmployee = db.prepare(
-      `INSERT INTO employees (tenant_id, code, email, mobile, name, designation, department,
-         work_type, site_id, permissions, features, password_hash, must_change_password)
-       VALUES (@tenantId, @code, @email, @mobile, @name, @designation, @department,
-         @workType, @siteId, @permissions, @features, @passwordHash, @mustChangePassword)`,
-    );
-    EMPLOYEES.forEach((e, i) =>
-      addEmployee.run({
-        tenantId,
-        code: e.code,
-        email: e.email,
-        mobile: e.mobile,
-        name: e.name,
-        designation: e.designation,
-        department: e.department,
-        workType: e.workType,
-        siteId: sites[e.site],
-        permissions: JSON.stringify(e.permissions),
-        features: JSON.stringify(e.features),
-        passwordHash: hashes[i],
-        mustChangePassword: e.mustChangePassword ? 1 : 0,
-      }),
-    );
+    WORKSPACES.forEach((w, wi) => {
+      const { employees, hosts, sites, policy, ...tenant } = w;
+      const tenantId = addTenant.run({ ...tenant, policy: JSON.stringify(policy) }).lastInsertRowid;
+      for (const host of hosts) addHost.run(host, tenantId);
+      const siteIds = Object.fromEntries(
+        Object.entries(sites).map(([key, name]) => [
+          key,
+          addSite.run(tenantId, name).lastInsertRowid,
+        ]),
+      );
+      employees.forEach((e, i) =>
+        addEmployee.run({
+          tenantId,
+          code: e.code,
+          email: e.email,
+          mobile: e.mobile,
+          name: e.name,
+          designation: e.designation,
+          department: e.department,
+          workType: e.workType,
+          siteId: siteIds[e.site],
+          permissions: JSON.stringify(e.permissions),
+          features: JSON.stringify(e.features),
+          passwordHash: hashes[wi][i],
+          mustChangePassword: e.mustChangePassword ? 1 : 0,
+        }),
+      );
+    });
   })();
 }

@@ -1,5 +1,5 @@
 import { parseJson, type Db } from './db';
-import type { TenantRow } from './tenants';
+import { absoluteUrl, type TenantRow } from './tenants';
 
 export interface EmployeeRow {
   id: number;
@@ -76,7 +76,7 @@ export function setPassword(db: Db, employeeId: number, passwordHash: string, no
 }
 
 /** The answer of "me". */
-export function profileOf(db: Db, employee: EmployeeRow, tenant: TenantRow) {
+export function profileOf(db: Db, employee: EmployeeRow, tenant: TenantRow, origin: string) {
   const site = employee.site_id
     ? (db.prepare('SELECT name FROM sites WHERE id = ?').get(employee.site_id) as
         { name: string } | undefined)
@@ -99,7 +99,7 @@ export function profileOf(db: Db, employee: EmployeeRow, tenant: TenantRow) {
       employee.face_enrolled_at === null ? null : new Date(employee.face_enrolled_at).toISOString(),
     tenantBranding: {
       companyName: tenant.name,
-      logoUrl: tenant.logo_url ?? tenant.favicon_url,
+      logoUrl: absoluteUrl(origin, tenant.logo_url ?? tenant.favicon_url),
       primaryColor: tenant.primary_color,
       accentColor: tenant.accent_color,
     },

@@ -1,6 +1,6 @@
 // The local service on this machine's loopback, with the demo data:
 // node scripts/run-node.mjs service/main.ts
-import { DEMO_SIGN_INS, DEMO_TENANT_CODE } from './demo';
+import { DEMO_SIGN_INS } from './demo';
 import { DEV_TOKEN_SECRET, startService } from './server';
 
 function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
@@ -36,9 +36,11 @@ async function main(): Promise<void> {
   });
 
   console.log(`Zedo Riraved local service: open http://localhost:${service.port}/`);
-  console.log(`Demo sign-ins, workspace code "${DEMO_TENANT_CODE}":`);
-  for (const { code, password, who } of DEMO_SIGN_INS) {
-    console.log(`  ${code} / ${password.padEnd(10)} ${who}`);
+  for (const { workspace, signIns } of DEMO_SIGN_INS) {
+    console.log(`Demo sign-ins, workspace code "${workspace}":`);
+    for (const { code, password, who } of signIns) {
+      console.log(`  ${code} / ${password.padEnd(10)} ${who}`);
+    }
   }
 
   const stop = () => {

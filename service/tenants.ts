@@ -80,15 +80,20 @@ const PRODUCT_LOOK: Omit<TenantRow, 'id' | 'code' | 'policy'> = {
   time_zone: 'Asia/Kolkata',
 };
 
-export function brandingOf(tenant: TenantRow | undefined) {
+/** Files the service keeps itself (such as demo logos) are named by path; the app needs a full URL. */
+export function absoluteUrl(origin: string, url: string | null): string | null {
+  return url?.startsWith('/') ? origin + url : url;
+}
+
+export function brandingOf(tenant: TenantRow | undefined, origin: string) {
   const look = tenant ?? PRODUCT_LOOK;
   return {
     isDefault: !tenant,
     tenantCode: tenant?.code ?? null,
     name: look.name,
     branding: {
-      logo: look.logo_url,
-      favicon: look.favicon_url,
+      logo: absoluteUrl(origin, look.logo_url),
+      favicon: absoluteUrl(origin, look.favicon_url),
       palette: { primary: look.primary_color },
     },
     theme: { cssVars: { '--brand-primary': look.primary_color } },

@@ -1,10 +1,14 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const BUILD_HINT =
   'The web app is not built yet. Run `npm run build:web`, then reload this page.\n';
+
+/** The scheme, host and port the caller reached the service at. */
+export const originOf = (request: FastifyRequest): string =>
+  `${request.protocol}://${request.host}`;
 
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ message: 'Not found.', code: 'NOT_FOUND' });
@@ -32,6 +36,13 @@ export async function installWebApp(
     prefix: '/downloads/',
     decorateReply: false,
   });
+  // Logos of the demo workspaces.
+  await app.register(fastifyStatic, {
+    ...common,
+    root: join(__dirname, 'brand'),
+    prefix: '/brand/',
+    decorateReply: false,
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -39,6 +50,7 @@ export async function installWebApp(
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
       !path.startsWith('/downloads/') &&
+      !path.startsWith('/brand/') &&
       !/\.[^/]*$/.test(path); // a missing asset is not a page
     if (!isPage) return notFound(reply);
     if (existsSync(join(web, 'index.html'))) {

@@ -42,7 +42,12 @@ describe('workspace lookup by host', () => {
       isDefault: false,
       tenantCode: 'demo',
       name: 'Demo Logistics',
-      branding: { logo: null, favicon: null, palette: { primary: '#0f766e' } },
+      // The demo logo lives on the service, at the address the caller used.
+      branding: {
+        logo: `${service.url}/brand/demo-logistics.png`,
+        favicon: null,
+        palette: { primary: '#0f766e' },
+      },
       theme: { cssVars: { '--brand-primary': '#0f766e' } },
       localePolicy: 'allow_both',
       settings: {
@@ -54,5 +59,10 @@ describe('workspace lookup by host', () => {
         },
       },
     });
+  });
+
+  it('finds the Hindi workspace, which opens the app in Hindi', async () => {
+    const { body } = await branding('sunrise.localhost');
+    expect(body).toMatchObject({ tenantCode: 'sunrise', localePolicy: 'force_hi' });
   });
 });

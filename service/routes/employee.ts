@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, endSession } from '../auth';
 import type { ServiceContext } from '../context';
 import { profileOf, setPassword } from '../employees';
+import { originOf } from '../web';
 import { badRequest } from '../errors';
 import { hashPassword, verifyPassword } from '../passwords';
 import { object, text } from './schema';
@@ -23,7 +24,7 @@ const changePasswordSchema = object({
 export async function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/erp/employee/me', async (request) => {
     const { employee, tenant } = callerOf(request);
-    return profileOf(ctx.db, employee, tenant);
+    return profileOf(ctx.db, employee, tenant, originOf(request));
   });
 
   const recordSession = (employeeId: number, kind: 'login' | 'logout') =>

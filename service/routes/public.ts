@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { brandingOf, findTenantByHost } from '../tenants';
+import { originOf } from '../web';
 import { object, text } from './schema';
 
 export async function publicRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -14,6 +15,6 @@ export async function publicRoutes(app: FastifyInstance, ctx: ServiceContext): P
         }),
       },
     },
-    async (request) => brandingOf(findTenantByHost(ctx.db, request.query.host)),
+    async (request) => brandingOf(findTenantByHost(ctx.db, request.query.host), originOf(request)),
   );
 }
