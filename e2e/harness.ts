@@ -8,7 +8,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const OUTPUT_DIR = resolve('test-output', 'e2e');
 const isRoot = process.getuid?.() === 0;

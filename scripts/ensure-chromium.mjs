@@ -2,6 +2,8 @@
 // with apt-get when it is missing and we run as root, otherwise says how.
 import { execSync } from 'node:child_process';
 
+import { findChromium } from './find-chromium.mjs';
+
 const has = (cmd) => {
   try {
     return execSync(`command -v ${cmd}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
@@ -11,7 +13,7 @@ const has = (cmd) => {
 };
 
 export function ensureChromium() {
-  if (process.env.CHROMIUM_PATH || has('chromium') || has('chromium-browser')) return true;
+  if (findChromium()) return true;
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log('installing Debian chromium for the browser tests...');
     execSync(
@@ -21,7 +23,7 @@ export function ensureChromium() {
         shell: '/bin/sh',
       },
     );
-    return Boolean(has('chromium'));
+    return Boolean(findChromium());
   }
   console.error(
     'Chromium is needed for the browser tests: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',

@@ -1,8 +1,8 @@
+// Debian's Chromium: from CHROMIUM_PATH, else the first `chromium` on PATH.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Debian's Chromium: from CHROMIUM_PATH, else the first `chromium` on PATH. */
-export function findChromium(): string | null {
+export function findChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return existsSync(configured) ? configured : null;
   for (const name of ['chromium', 'chromium-browser']) {
