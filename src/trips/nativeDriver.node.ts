@@ -1,0 +1,2 @@
+// Tests read the handle's place from the rendered styles, which only the JS driver updates.
+export const NATIVE_DRIVER = false;
