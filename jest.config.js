@@ -1,5 +1,9 @@
 // The browser journeys have their own config: e2e/jest.config.js.
+const expoPreset = require('jest-expo/jest-preset');
+
 const resolver = '<rootDir>/jest/resolver.js';
+// ES-module-only packages under the local service, which component tests run too.
+const serviceEsm = 'content-disposition';
 
 module.exports = {
   projects: [
@@ -11,13 +15,17 @@ module.exports = {
       // Packages that ship only ES modules: @noble/hashes, content-disposition
       // (under the static file server), and the module that the Expo Babel
       // preset reads public build settings from.
-      transformIgnorePatterns: ['/node_modules/(?!@noble/|content-disposition/|expo/virtual/)'],
+      transformIgnorePatterns: [`/node_modules/(?!@noble/|${serviceEsm}/|expo/virtual/)`],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
     },
     {
       displayName: 'components',
       preset: 'jest-expo',
       resolver,
+      transformIgnorePatterns: [
+        expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${serviceEsm}|`),
+        ...expoPreset.transformIgnorePatterns.slice(1),
+      ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup-node.js'],
     },

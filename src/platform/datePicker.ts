@@ -16,7 +16,12 @@ export interface DatePickerRequest {
 }
 
 export interface DatePicker {
-  /** The confirmed choice, or null when the dialog was dismissed. */
+  /**
+   * The confirmed choice, or null when the dialog was dismissed. One dialog
+   * at a time: on the phone a request while one is open gives null at once;
+   * in the browser, which cannot always tell that its picker was closed, a
+   * new request closes the earlier one with null.
+   */
   pick(request: DatePickerRequest): Promise<Date | null>;
 }
 

@@ -1,0 +1,10 @@
+export { BackRow, type BackRowProps } from './BackRow';
+export { Chip, type ChipProps } from './Chip';
+export { Chips, type ChipOption, type ChipsProps } from './Chips';
+export { CloseX, type CloseXProps } from './CloseX';
+export { DateField, type DateFieldProps } from './DateField';
+export { Field, type FieldProps } from './Field';
+export { Label, type LabelProps } from './Label';
+export { Sheet, type SheetProps } from './Sheet';
+export { Submit, type SubmitProps } from './Submit';
+export { s } from './styles';

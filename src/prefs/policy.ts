@@ -1,0 +1,123 @@
+/** The company look. Only `primaryColor` changes the palette; `accentColor` is carried, not drawn. */
+export type Brand = {
+  companyName?: string;
+  logoUrl?: string;
+  primaryColor?: string;
+  accentColor?: string;
+};
+
+/** The employer's switches, as the server's effective policies give them. */
+export type Policy = {
+  canApplyLeave: boolean;
+  canDownloadPayslip: boolean;
+  canChangePassword: boolean;
+  canRegularizeAttendance: boolean;
+  canAccessEwa: boolean;
+  enableStreakBonus: boolean;
+  canClaimExpense: boolean;
+  enableFieldTracking: boolean;
+  enableEdvirInspection: boolean;
+  enableAdhocStops: boolean;
+  enablePodCapture: boolean;
+  enableSosGateway: boolean;
+  enableKioskModeSetup: boolean;
+};
+
+export const DEFAULT_POLICY: Readonly<Policy> = Object.freeze({
+  canApplyLeave: false,
+  canDownloadPayslip: false,
+  canChangePassword: false,
+  canRegularizeAttendance: false,
+  canAccessEwa: false,
+  enableStreakBonus: false,
+  canClaimExpense: false,
+  enableFieldTracking: false,
+  enableEdvirInspection: false,
+  enableAdhocStops: false,
+  enablePodCapture: false,
+  enableSosGateway: false,
+  enableKioskModeSetup: false,
+});
+
+export const FEATURE_KEYS = [
+  'swipePunch',
+  'leaveApply',
+  'payslips',
+  'trips',
+  'faceAttendance',
+  'offlineQueue',
+  'expenseClaim',
+  'scanner',
+  'ewa',
+  'regularization',
+] as const;
+
+export type FeatureKey = (typeof FEATURE_KEYS)[number];
+
+/**
+ * The app's feature switches. A switch that is absent counts as off: the
+ * server's record is used as it comes. `shiftSwaps` only ever comes from the
+ * server, and shift cover is offered unless it is exactly false.
+ */
+export type Features = { [K in FeatureKey]?: boolean } & { shiftSwaps?: boolean };
+
+export const DEFAULT_FEATURES: Readonly<Record<FeatureKey, boolean>> = Object.freeze({
+  swipePunch: true,
+  leaveApply: false,
+  payslips: false,
+  trips: false,
+  faceAttendance: false,
+  offlineQueue: true,
+  expenseClaim: false,
+  scanner: false,
+  ewa: false,
+  regularization: false,
+});
+
+/** The switches in effect: the server's own when it sent any, else derived from the policy. */
+export function featuresFrom(raw: Features | null | undefined, policy: Policy): Features {
+  if (raw) return raw;
+  return {
+    ...DEFAULT_FEATURES,
+    leaveApply: policy.canApplyLeave,
+    payslips: policy.canDownloadPayslip,
+    trips: policy.enableFieldTracking,
+    expenseClaim: policy.canClaimExpense,
+    scanner: policy.enableFieldTracking,
+    ewa: policy.canAccessEwa,
+    regularization: policy.canRegularizeAttendance,
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The true-or-false fields of a record; anything else in it is dropped. */
+function switchesOf(value: Record<string, unknown>): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  for (const [key, v] of Object.entries(value)) if (typeof v === 'boolean') out[key] = v;
+  return out;
+}
+
+/** A policy answer or stored copy laid over the defaults; null for anything but a record. */
+export function policyFrom(value: unknown): Policy | null {
+  return isRecord(value) ? { ...DEFAULT_POLICY, ...switchesOf(value) } : null;
+}
+
+/** A stored copy of the raw features laid over the defaults; null for anything but a record. */
+export function storedFeatures(value: unknown): Features | null {
+  return isRecord(value) ? { ...DEFAULT_FEATURES, ...switchesOf(value) } : null;
+}
+
+const TEXT_FIELDS = ['companyName', 'logoUrl', 'primaryColor', 'accentColor'] as const;
+
+/** The text fields of a stored brand record; null for anything but a record. */
+export function brandOf(value: unknown): Brand | null {
+  if (!isRecord(value)) return null;
+  const brand: Brand = {};
+  for (const key of TEXT_FIELDS) {
+    const v = value[key];
+    if (typeof v === 'string') brand[key] = v;
+  }
+  return brand;
+}
