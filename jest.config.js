@@ -26,8 +26,10 @@ module.exports = {
         expoPreset.transformIgnorePatterns[0].replace('(?!(', `(?!(${serviceEsm}|`),
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
+      testEnvironment: '<rootDir>/jest/components-env.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest/setup-node.js'],
+      setupFiles: ['<rootDir>/jest/setup-node.js', '<rootDir>/jest/setup-components.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after-env-components.js'],
     },
   ],
 };

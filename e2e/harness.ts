@@ -12,6 +12,8 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const OUTPUT_DIR = resolve('test-output', 'e2e');
 const isRoot = process.getuid?.() === 0;
+// Sheets and dialogs fade and slide in; a screenshot waits for them.
+const SETTLE_MS = 600;
 
 let browser: Promise<Browser> | undefined;
 
@@ -85,6 +87,7 @@ export function journey(
       const page = await context.newPage();
       const shot = async (shotName: string) => {
         mkdirSync(join(OUTPUT_DIR, 'screens'), { recursive: true });
+        await page.waitForTimeout(SETTLE_MS);
         await page.screenshot({ path: join(OUTPUT_DIR, 'screens', `${slug(shotName)}.png`) });
       };
       try {

@@ -1,30 +1,38 @@
-// Makes sure Debian's Chromium is there for the browser tests: installs it
-// with apt-get when it is missing and we run as root, otherwise says how.
+// Makes sure Debian's Chromium is there for the browser tests, with a font
+// for Hindi text (so screenshots show it): installs what is missing with
+// apt-get when we run as root, otherwise says how.
 import { execSync } from 'node:child_process';
 
 import { findChromium } from './find-chromium.mjs';
 
-const has = (cmd) => {
+const DEVANAGARI_FONT = 'fonts-lohit-deva';
+
+const succeeds = (cmd) => {
   try {
-    return execSync(`command -v ${cmd}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+    execSync(cmd, { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
   } catch {
-    return '';
+    return false;
   }
 };
 
+const canInstall = () => process.getuid?.() === 0 && succeeds('command -v apt-get');
+
+function aptInstall(packages) {
+  console.log(`installing ${packages.join(' ')} for the browser tests...`);
+  execSync(
+    `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`,
+    { stdio: 'inherit', shell: '/bin/sh' },
+  );
+}
+
 export function ensureChromium() {
+  const missing = [
+    ...(findChromium() ? [] : ['chromium']),
+    ...(succeeds(`dpkg -s ${DEVANAGARI_FONT}`) ? [] : [DEVANAGARI_FONT]),
+  ];
+  if (missing.length && canInstall()) aptInstall(missing);
   if (findChromium()) return true;
-  if (process.getuid?.() === 0 && has('apt-get')) {
-    console.log('installing Debian chromium for the browser tests...');
-    execSync(
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium',
-      {
-        stdio: 'inherit',
-        shell: '/bin/sh',
-      },
-    );
-    return Boolean(findChromium());
-  }
   console.error(
     'Chromium is needed for the browser tests: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
   );

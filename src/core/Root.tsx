@@ -1,72 +1,90 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { httpFetch } from '../platform/http';
-import { DEFAULT_API_BASE } from './config';
+import { ChangePasswordScreen } from '../account/ChangePasswordScreen';
+import { LoginScreen } from '../account/LoginScreen';
+import { signOutNow } from '../account/signOut';
+import { TenantScreen } from '../account/TenantScreen';
+import { EnrollFaceScreen } from '../face/EnrollFaceScreen';
+import { PrefsProvider, usePrefs } from '../prefs/PrefsProvider';
+import { UpdateModal } from '../update/UpdateModal';
+import { useAppUpdate } from '../update/useAppUpdate';
+import { FaceGateOffline } from './FaceGateOffline';
+import { MainScreens } from './MainScreens';
+import { useRootFlow, type RootFlow } from './useRootFlow';
 
-type Workspace =
-  { state: 'loading' } | { state: 'found'; name: string } | { state: 'failed'; reason: string };
-
-const DEMO_HOST = 'demo.localhost';
-
-async function fetchWorkspaceName(): Promise<string> {
-  const res = await httpFetch(
-    `${DEFAULT_API_BASE}/public/branding?host=${encodeURIComponent(DEMO_HOST)}`,
-    { headers: { 'X-Zedo-Client': 'zedo-partner' }, timeoutMs: 15000 },
+/** The app's one top-level view. */
+export function Root() {
+  return (
+    <SafeAreaProvider>
+      <PrefsProvider>
+        <RootView />
+      </PrefsProvider>
+    </SafeAreaProvider>
   );
-  const body = (await res.json().catch(() => ({}))) as { name?: unknown; isDefault?: unknown };
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  if (body.isDefault === true || typeof body.name !== 'string' || !body.name) {
-    throw new Error('no workspace');
-  }
-  return body.name;
 }
 
-/** The app's one top-level view: for now the product name and the demo workspace. */
-export function Root() {
-  const [workspace, setWorkspace] = useState<Workspace>({ state: 'loading' });
-
-  useEffect(() => {
-    let live = true;
-    fetchWorkspaceName().then(
-      (name) => live && setWorkspace({ state: 'found', name }),
-      (e: unknown) => live && setWorkspace({ state: 'failed', reason: String(e) }),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
+function RootView() {
+  const flow = useRootFlow();
+  const { c } = usePrefs();
+  const update = useAppUpdate();
   return (
-    <View style={styles.screen}>
-      <Text style={styles.product} accessibilityRole="header">
-        Zedo Riraved
-      </Text>
-      {workspace.state === 'loading' && <ActivityIndicator color="#38bdf8" />}
-      {workspace.state === 'found' && (
-        <Text style={styles.workspace} testID="workspace-name">
-          {workspace.name}
-        </Text>
-      )}
-      {workspace.state === 'failed' && (
-        <Text style={styles.error} testID="workspace-error">
-          Cannot reach the server. Check your connection.
-        </Text>
-      )}
+    <SafeAreaView style={[styles.fill, { backgroundColor: c.bg }]} edges={['top', 'bottom']}>
+      <Screen flow={flow} />
+      <UpdateModal offer={update.offer} onLater={update.later} />
+    </SafeAreaView>
+  );
+}
+
+function Busy() {
+  const { c } = usePrefs();
+  return (
+    <View style={styles.centre} testID="busy">
+      <ActivityIndicator size="large" color={c.blueInk} />
     </View>
   );
 }
 
+function Screen({ flow }: { flow: RootFlow }) {
+  const signOut = () => signOutNow(flow.localSignOut);
+  switch (flow.state) {
+    case 'loading':
+      return <Busy />;
+    case 'workspace':
+      return <TenantScreen onResolved={flow.workspaceResolved} />;
+    case 'login':
+      return flow.workspace ? (
+        <LoginScreen
+          workspace={flow.workspace}
+          onSignedIn={flow.boot}
+          onSwitchWorkspace={flow.switchWorkspace}
+        />
+      ) : (
+        <TenantScreen onResolved={flow.workspaceResolved} />
+      );
+    case 'changePassword':
+      return <ChangePasswordScreen forced={flow.forced} onDone={flow.passwordDone} />;
+    case 'tracker':
+      switch (flow.faceGate) {
+        case 'checking':
+          return <Busy />;
+        case 'enrol':
+          return (
+            <EnrollFaceScreen
+              mandatory
+              onDone={() => flow.setFaceGate('open')}
+              onSignOut={signOut}
+            />
+          );
+        case 'unreachable':
+          return <FaceGateOffline onRetry={flow.retryFaceGate} onSignOut={signOut} />;
+        case 'open':
+          return <MainScreens flow={flow} />;
+      }
+  }
+}
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#121316',
-    padding: 24,
-    gap: 12,
-  },
-  product: { color: '#f8fafc', fontSize: 28, fontWeight: '700' },
-  workspace: { color: '#94a3b8', fontSize: 18 },
-  error: { color: '#f87171', fontSize: 16, textAlign: 'center' },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

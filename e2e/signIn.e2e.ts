@@ -1,0 +1,158 @@
+import type { Page } from 'playwright-core';
+
+import { DICTS } from '../src/prefs/i18n';
+import { journey } from './harness';
+
+const en = DICTS.en;
+const hi = DICTS.hi;
+
+async function enterWorkspace(page: Page, code: string) {
+  await page.getByLabel(en.companyCode).fill(code);
+  await page.getByRole('button', { name: en.continueWorkspace }).click();
+}
+
+async function signIn(page: Page, identifier: string, password: string, dict = en) {
+  await page.getByLabel(dict.loginIdentifier).fill(identifier);
+  await page.getByLabel(dict.password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: dict.signIn, exact: true }).click();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+async function expectTabs(page: Page, names: string[]) {
+  await tab(page, names[0]).waitFor();
+  expect(await page.getByRole('tab').allTextContents()).toEqual(
+    names.map((n) => expect.stringContaining(n)),
+  );
+}
+
+describe('workspace and sign-in', () => {
+  journey('a new phone finds its workspace and signs in', async ({ page, baseUrl, shot }) => {
+    await page.goto(baseUrl);
+    await page.getByText(en.enterCode).waitFor();
+    await shot('workspace screen');
+
+    await enterWorkspace(page, 'nosuchcompany');
+    await page.getByText('No workspace with that code.').waitFor();
+    await shot('workspace unknown code');
+
+    await page.getByLabel(en.companyCode).fill('  DEMO ');
+    await page.getByRole('button', { name: en.continueWorkspace }).click();
+    await page.getByText('Welcome to Demo Logistics').waitFor();
+    await page.getByText('Demo Logistics', { exact: true }).waitFor();
+    await shot('sign-in screen');
+
+    await signIn(page, 'E1001', 'wrong-password');
+    await page.getByText('Invalid credentials').waitFor();
+    await shot('sign-in wrong password');
+
+    await signIn(page, 'E1001', 'demo1234');
+    await expectTabs(page, [en.tabAttendance, en.tabTrips, en.tabScan, en.tabMe]);
+    await shot('main screens field employee');
+  });
+
+  journey('an office employee gets attendance and Me only', async ({ page, baseUrl, shot }) => {
+    await page.goto(baseUrl);
+    await enterWorkspace(page, 'demo');
+    await signIn(page, 'priya.sharma@demologistics.example', 'demo1234');
+    await expectTabs(page, [en.tabAttendance, en.tabMe]);
+    await shot('main screens office employee');
+  });
+
+  journey('a one-time password must be changed first', async ({ page, baseUrl, shot }) => {
+    await page.goto(baseUrl);
+    await enterWorkspace(page, 'demo');
+    await signIn(page, 'E3001', 'welcome1');
+    await page.getByText(en.changePwForced).waitFor();
+    await shot('forced password change');
+
+    await page.getByLabel(en.currentPassword, { exact: true }).fill('welcome1');
+    await page.getByLabel(en.newPassword, { exact: true }).fill('arjun-2026');
+    await page.getByLabel(en.confirmPassword, { exact: true }).fill('arjun-2026');
+    await page.getByRole('button', { name: en.updatePassword }).click();
+    await page.getByText(en.passwordChanged).waitFor();
+    await page.getByRole('button', { name: en.backToTracker }).click();
+    await expectTabs(page, [en.tabAttendance, en.tabMe]);
+
+    // Signed out and in again, the new password works and no change is asked for.
+    await tab(page, en.tabMe).click();
+    await page.getByText(en.logOut).click();
+    await page.getByRole('button', { name: en.signOut, exact: true }).click();
+    await signIn(page, 'E3001', 'arjun-2026');
+    await expectTabs(page, [en.tabAttendance, en.tabMe]);
+  });
+});
+
+describe('language', () => {
+  journey('switching to Hindi changes every text at once', async ({ page, baseUrl, shot }) => {
+    await page.goto(baseUrl);
+    await enterWorkspace(page, 'demo');
+    await signIn(page, 'E1001', 'demo1234');
+    await tab(page, en.tabMe).click();
+    await page.getByText(en.language, { exact: true }).waitFor();
+
+    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await expectTabs(page, [hi.tabAttendance, hi.tabTrips, hi.tabScan, hi.tabMe]);
+    for (const key of ['language', 'appearance', 'logOut', 'changePassword'] as const) {
+      await page.getByText(hi[key], { exact: true }).waitFor();
+      expect(await page.getByText(en[key], { exact: true }).count()).toBe(0);
+    }
+    await shot('me in hindi');
+  });
+
+  journey(
+    'a Hindi workspace opens in Hindi until English is picked',
+    async ({ page, baseUrl, shot }) => {
+      await page.goto(baseUrl);
+      await enterWorkspace(page, 'sunrise');
+      await page.getByRole('button', { name: hi.signIn, exact: true }).waitFor();
+      await shot('sign-in hindi workspace');
+
+      await signIn(page, 'S1001', 'demo1234', hi);
+      await tab(page, hi.tabMe).click();
+      await page.getByRole('radio', { name: 'English' }).click();
+      await expectTabs(page, [en.tabAttendance, en.tabMe]);
+
+      // The choice outlives a reload, although the workspace asks for Hindi.
+      await page.reload();
+      await expectTabs(page, [en.tabAttendance, en.tabMe]);
+    },
+  );
+});
+
+describe('session', () => {
+  journey(
+    'a reload opens the main screens, also with the service gone',
+    async ({ page, baseUrl, shot }) => {
+      await page.goto(baseUrl);
+      await enterWorkspace(page, 'demo');
+      await signIn(page, 'E1001', 'demo1234');
+      await expectTabs(page, [en.tabAttendance, en.tabTrips, en.tabScan, en.tabMe]);
+
+      await page.reload();
+      await expectTabs(page, [en.tabAttendance, en.tabTrips, en.tabScan, en.tabMe]);
+
+      await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
+      await page.reload();
+      await expectTabs(page, [en.tabAttendance, en.tabTrips, en.tabScan, en.tabMe]);
+      await shot('main screens service gone');
+    },
+  );
+
+  journey(
+    'sign-out returns to the sign-in screen of the same workspace',
+    async ({ page, baseUrl, shot }) => {
+      await page.goto(baseUrl);
+      await enterWorkspace(page, 'demo');
+      await signIn(page, 'E2001', 'demo1234');
+      await tab(page, en.tabMe).click();
+      await page.getByText(en.logOut).click();
+      await page.getByRole('button', { name: en.signOut, exact: true }).waitFor();
+      await shot('sign-out sheet');
+      await page.getByRole('button', { name: en.signOut, exact: true }).click();
+      await page.getByText('Welcome to Demo Logistics').waitFor();
+      expect(await page.getByLabel(en.loginIdentifier).inputValue()).toBe('');
+      await shot('signed out');
+    },
+  );
+});

@@ -1,0 +1,144 @@
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { changePassword } from '../core/api';
+import { describeApiError } from '../core/apiErrors';
+import { usePrefs } from '../prefs/PrefsProvider';
+import { translate } from '../prefs/i18n';
+import { Submit, s } from '../prefs/kit';
+import { PasswordField } from './PasswordField';
+
+const MIN_PASSWORD_LENGTH = 6;
+
+export interface ChangePasswordScreenProps {
+  /** The server demands the change before anything else (a one-time password). */
+  forced?: boolean;
+  /** Runs after a change, and from Cancel without one. */
+  onDone: () => void;
+}
+
+/** Changing the employee's own password. */
+export function ChangePasswordScreen({ forced = false, onDone }: ChangePasswordScreenProps) {
+  const { c, t, lang } = usePrefs();
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [done, setDone] = useState(false);
+  const running = useRef(false);
+
+  const update = async () => {
+    if (running.current) return;
+    setError(null);
+    // Checked here so that a plain typing slip needs no round trip.
+    if (next.length < MIN_PASSWORD_LENGTH) {
+      setError(t('pwdMin6'));
+      return;
+    }
+    if (next !== confirmation) {
+      setError(t('pwdMismatch'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await changePassword(current, next);
+      setDone(true);
+    } catch (e) {
+      setError(describeApiError(e, (key) => translate(lang, key), t('pwdChangeFailed')));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (done) {
+    return (
+      <ScrollView
+        style={[s.screen, { backgroundColor: c.bg }]}
+        contentContainerStyle={styles.content}
+      >
+        <View style={[styles.column, styles.doneView]}>
+          <Text
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+            style={[styles.tick, { color: c.green }]}
+          >
+            ✓
+          </Text>
+          <Text accessibilityRole="header" style={[s.title, styles.centred, { color: c.ink }]}>
+            {t('passwordChanged')}
+          </Text>
+          <Submit label={t('backToTracker')} onPress={onDone} c={c} />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={[s.screen, { backgroundColor: c.bg }]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[s.card, styles.column, { backgroundColor: c.surface, borderColor: c.line }]}>
+        <Text accessibilityRole="header" style={[s.title, { color: c.blueInk }]}>
+          {t('changePwTitle')}
+        </Text>
+        <Text style={[s.hint, { color: c.muted }]}>
+          {forced ? t('changePwForced') : t('changePwSub')}
+        </Text>
+        <PasswordField label={t('currentPassword')} value={current} onChangeText={setCurrent} />
+        <PasswordField
+          label={t('newPassword')}
+          value={next}
+          onChangeText={setNext}
+          autoComplete="new-password"
+        />
+        <PasswordField
+          label={t('confirmPassword')}
+          value={confirmation}
+          onChangeText={setConfirmation}
+          onSubmit={update}
+          autoComplete="new-password"
+        />
+        {error ? (
+          <Text accessibilityRole="alert" style={[s.error, { color: c.red }]}>
+            {error}
+          </Text>
+        ) : null}
+        <Submit label={t('updatePassword')} busy={busy} onPress={update} c={c} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('cancel')}
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={onDone}
+          style={({ pressed }) => [
+            styles.cancel,
+            busy && styles.dimmed,
+            pressed && { backgroundColor: c.line },
+          ]}
+        >
+          <Text style={[s.strong, { color: c.blueInk }]}>{t('cancel')}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, justifyContent: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 460, alignSelf: 'center' },
+  doneView: { alignItems: 'stretch', gap: 14 },
+  tick: { fontSize: 72, lineHeight: 84, fontWeight: '700', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  cancel: {
+    minHeight: 48,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: { opacity: 0.45 },
+});

@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startService } from '../../../service/server';
+import { kv } from '../../platform/kv';
+import { resetKv } from '../../platform/kv.node';
+import { resetSecureStore } from '../../platform/secureStore.node';
+import { startRecordingProxy } from './support/recordingProxy';
+
+// The API base is read when the client loads, so everything that talks to the
+// service is loaded once the service and the proxy in front of it are up.
+let Root: typeof import('../Root').Root;
+let api: typeof import('../api');
+let storage: typeof import('../storage').storage;
+let tenant: typeof import('../tenant');
+let service: Awaited<ReturnType<typeof startService>>;
+let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'zedo-root-')) });
+  proxy = await startRecordingProxy(service.url);
+  process.env.EXPO_PUBLIC_API_BASE = `${proxy.url}/api/v1`;
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
+  Root = require('../Root').Root;
+  api = require('../api');
+  storage = require('../storage').storage;
+  tenant = require('../tenant');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
+
+afterAll(async () => {
+  await proxy.close();
+  await service.close();
+});
+
+beforeEach(() => {
+  resetKv();
+  resetSecureStore();
+  proxy.clearAnswers();
+});
+
+async function signedIn(identifier: string, password = 'demo1234') {
+  await storage.setTenant(await tenant.resolveTenant('demo'));
+  const answer = await api.login('demo', identifier, password);
+  await storage.setSession({
+    accessToken: String(answer.accessToken),
+    refreshToken: String(answer.refreshToken),
+  });
+}
+
+const ME = 'GET /api/v1/erp/employee/me';
+
+describe('what the app opens on', () => {
+  it('first start: the workspace screen', async () => {
+    render(<Root />);
+    expect(await screen.findByText('Enter your company code')).toBeTruthy();
+  });
+
+  it('a stored workspace and no session: its branded sign-in screen', async () => {
+    await storage.setTenant(await tenant.resolveTenant('demo'));
+    render(<Root />);
+    expect(await screen.findByText('Welcome to Demo Logistics')).toBeTruthy();
+    expect(screen.getByText('Demo Logistics')).toBeTruthy();
+  });
+
+  it('a signed-in field employee: the main screens with all four tabs', async () => {
+    await signedIn('E1001');
+    render(<Root />);
+    for (const tab of ['Attendance', 'Trips', 'Scan', 'Me']) {
+      expect(await screen.findByRole('tab', { name: tab })).toBeTruthy();
+    }
+  });
+
+  it('an office employee: attendance and Me only', async () => {
+    await signedIn('E2001');
+    render(<Root />);
+    expect(await screen.findByRole('tab', { name: 'Me' })).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Trips' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'Scan' })).toBeNull();
+  });
+
+  it.each([
+    ['open', 'the main screens', () => screen.findByRole('tab', { name: 'Me' })],
+    [
+      null,
+      'the unreachable gate',
+      () => screen.findByText(/Connect to the internet so the app can check/),
+    ],
+  ])('a session and no service at start, face gate stored %p: %s', async (gate, _what, shown) => {
+    await signedIn('E1001');
+    if (gate) await kv.setItem('vyn.faceGate', gate);
+    proxy.answer(ME, { status: 502, body: '<html>Bad gateway</html>' });
+    render(<Root />);
+    expect(await shown()).toBeTruthy();
+  });
+
+  it('a profile that demands a new password: the forced change, again after a cancel', async () => {
+    await signedIn('E3001', 'welcome1');
+    render(<Root />);
+    expect(await screen.findByText(/Your admin gave you a one-time password/)).toBeTruthy();
+    const meCalls = proxy.count(ME);
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(proxy.count(ME)).toBeGreaterThan(meCalls));
+    expect(await screen.findByText(/Your admin gave you a one-time password/)).toBeTruthy();
+  });
+});
+
+describe('local sign-out', () => {
+  it('ends tracking, forgets the push token, clears the data and then the session, in that order', async () => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- spied in the loaded instances */
+    const { tracking } = require('../../tracking/tracking');
+    const live = require('../../notices/liveNotices');
+    const push = require('../../notices/push');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const order: string[] = [];
+    const record = (name: string) => () => {
+      order.push(name);
+      return Promise.resolve();
+    };
+    const spies = [
+      jest.spyOn(tracking, 'stopTrip').mockImplementation(record('stopTrip')),
+      jest.spyOn(live, 'stopLiveNotices').mockImplementation(() => void order.push('stopLive')),
+      jest.spyOn(push, 'forgetThisPhone').mockImplementation(record('forgetPhone')),
+      jest.spyOn(storage, 'clearEmployeeData').mockImplementation(record('clearEmployeeData')),
+      jest.spyOn(storage, 'clearSession').mockImplementation(record('clearSession')),
+    ];
+    try {
+      await signedIn('E2001');
+      render(<Root />);
+      fireEvent.press(await screen.findByRole('tab', { name: 'Me' }));
+      fireEvent.press(await screen.findByText('Log out'));
+      order.length = 0;
+      await act(async () => {
+        fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+      });
+      expect(await screen.findByText('Welcome to Demo Logistics')).toBeTruthy();
+      // Leaving the main screens stops the live channel once more afterwards.
+      expect(order.slice(0, 5)).toEqual([
+        'stopTrip',
+        'stopLive',
+        'forgetPhone',
+        'clearEmployeeData',
+        'clearSession',
+      ]);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+});

@@ -1,0 +1,60 @@
+import type { Brand, Features } from '../prefs/policy';
+import type { FaceGate, NavProfile, Tenant } from './types';
+
+/** The fields of the employee profile that the root reads, checked as they arrive. */
+export interface RootProfile {
+  employeeCode: string | null;
+  mustChangePassword: boolean;
+  tenantBranding: Brand | null;
+  siteName: string | null;
+  mobileFeatures: Features | null;
+  nav: NavProfile;
+  faceEnrolledAt: string | null;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
+const record = (v: unknown): Record<string, unknown> | null =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+
+export function readProfile(answer: Record<string, unknown>): RootProfile {
+  const branding = record(answer.tenantBranding);
+  const permissions = Array.isArray(answer.permissions)
+    ? answer.permissions.filter((p): p is string => typeof p === 'string')
+    : [];
+  return {
+    employeeCode: text(answer.employeeCode),
+    mustChangePassword: answer.mustChangePassword === true,
+    tenantBranding: branding
+      ? {
+          companyName: text(branding.companyName) ?? undefined,
+          logoUrl: text(branding.logoUrl) ?? undefined,
+          primaryColor: text(branding.primaryColor) ?? undefined,
+          accentColor: text(branding.accentColor) ?? undefined,
+        }
+      : null,
+    siteName: text(answer.siteName),
+    mobileFeatures: (record(answer.mobileFeatures) as Features | null) ?? null,
+    nav: {
+      ...(typeof answer.workType === 'string' ? { workType: answer.workType } : {}),
+      permissions,
+    },
+    faceEnrolledAt: text(answer.faceEnrolledAt),
+  };
+}
+
+/** The company look: the profile's branding over the workspace's own; none when all is empty. */
+export function brandFrom(workspace: Tenant | null, branding: Brand | null): Brand | null {
+  const pick = (a?: string | null, b?: string | null) => a || b || undefined;
+  const brand: Brand = {
+    companyName: pick(branding?.companyName, workspace?.name),
+    logoUrl: pick(branding?.logoUrl, workspace?.logoUrl),
+    primaryColor: pick(branding?.primaryColor, workspace?.primaryColor),
+    accentColor: pick(branding?.accentColor),
+  };
+  return Object.values(brand).some(Boolean) ? brand : null;
+}
+
+/** Whether the main screens wait for a face registration. */
+export function faceGateFor(faceAttendance: boolean, faceEnrolledAt: string | null): FaceGate {
+  return faceAttendance && !faceEnrolledAt ? 'enrol' : 'open';
+}

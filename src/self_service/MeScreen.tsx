@@ -1,0 +1,61 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { LogoutSheet } from '../account/LogoutSheet';
+import { TabPlaceholder } from '../core/TabPlaceholder';
+import { usePrefs } from '../prefs/PrefsProvider';
+import { PreferencesCard } from './PreferencesCard';
+
+export interface MeScreenProps {
+  onLogout: () => void;
+  onChangePassword: () => void;
+}
+
+/**
+ * The Me tab. Until its self-service cards are in the app it holds what every
+ * employee needs: language and appearance, the password change and sign-out.
+ */
+export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
+  const { c, t, policy } = usePrefs();
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <TabPlaceholder title={t('tabMe')}>
+      <PreferencesCard />
+      {policy.canChangePassword && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onChangePassword}
+          style={[styles.row, { backgroundColor: c.surface, borderColor: c.line }]}
+        >
+          <Text style={[styles.rowText, { color: c.ink }]}>{t('changePassword')}</Text>
+        </Pressable>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => setConfirming(true)}
+        style={[styles.row, { backgroundColor: c.surface, borderColor: c.line }]}
+      >
+        <Text style={[styles.rowText, { color: c.red }]}>{t('logOut')}</Text>
+      </Pressable>
+      <LogoutSheet
+        visible={confirming}
+        onCancel={() => setConfirming(false)}
+        onLoggedOut={() => {
+          setConfirming(false);
+          onLogout();
+        }}
+      />
+    </TabPlaceholder>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 56,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
+  rowText: { fontSize: 16, fontWeight: '600' },
+});
