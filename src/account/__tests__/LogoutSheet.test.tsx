@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
-import { startApi, type Api } from './support/api';
+import { startApi, type Api } from '../../core/__tests__/support/liveApi';
 
 let api: Api;
 let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;

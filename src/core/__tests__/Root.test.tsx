@@ -1,13 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { startService } from '../../../service/server';
 import { kv } from '../../platform/kv';
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
-import { startRecordingProxy } from './support/recordingProxy';
+import { startApi, type Api } from './support/liveApi';
 
 // The API base is read when the client loads, so everything that talks to the
 // service is loaded once the service and the proxy in front of it are up.
@@ -15,13 +10,12 @@ let Root: typeof import('../Root').Root;
 let api: typeof import('../api');
 let storage: typeof import('../storage').storage;
 let tenant: typeof import('../tenant');
-let service: Awaited<ReturnType<typeof startService>>;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
+let live: Api;
+let proxy: Api['proxy'];
 
 beforeAll(async () => {
-  service = await startService({ port: 0, dataDir: mkdtempSync(join(tmpdir(), 'zedo-root-')) });
-  proxy = await startRecordingProxy(service.url);
-  process.env.EXPO_PUBLIC_API_BASE = `${proxy.url}/api/v1`;
+  live = await startApi();
+  proxy = live.proxy;
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
   Root = require('../Root').Root;
   api = require('../api');
@@ -30,10 +24,7 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(async () => {
-  await proxy.close();
-  await service.close();
-});
+afterAll(() => live.close());
 
 beforeEach(() => {
   resetKv();

@@ -1,11 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { startService } from '../../../service/server';
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
-import { startRecordingProxy } from './support/recordingProxy';
+import { startApi, type Api } from './support/liveApi';
 
 // The API base is a build setting read when the client loads, so the client
 // is loaded after the service and the proxy in front of it are up.
@@ -15,21 +10,15 @@ let errors: typeof import('../apiErrors');
 let tenant: typeof import('../tenant');
 let storage: typeof import('../storage').storage;
 
-let service: Awaited<ReturnType<typeof startService>>;
-let proxy: Awaited<ReturnType<typeof startRecordingProxy>>;
+let live: Api;
+let proxy: Api['proxy'];
 let serviceNow = Date.now();
 const TTL_SEC = 60;
 const REFRESH = 'POST /api/v1/auth/refresh';
 
 beforeAll(async () => {
-  service = await startService({
-    port: 0,
-    dataDir: mkdtempSync(join(tmpdir(), 'zedo-api-')),
-    accessTokenTtlSec: TTL_SEC,
-    now: () => serviceNow,
-  });
-  proxy = await startRecordingProxy(service.url);
-  process.env.EXPO_PUBLIC_API_BASE = `${proxy.url}/api/v1`;
+  live = await startApi({ accessTokenTtlSec: TTL_SEC, now: () => serviceNow });
+  proxy = live.proxy;
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
   api = require('../api');
   client = require('../apiClient');
@@ -39,10 +28,7 @@ beforeAll(async () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-afterAll(async () => {
-  await proxy.close();
-  await service.close();
-});
+afterAll(() => live.close());
 
 beforeEach(() => {
   resetKv();

@@ -2,18 +2,19 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startService } from '../../../../service/server';
-import { startRecordingProxy } from '../../../core/__tests__/support/recordingProxy';
+import { startService, type ServiceOptions } from '../../../../service/server';
+import { startRecordingProxy } from './recordingProxy';
 
 /**
  * The local service with a recording proxy in front of it, and the API base
  * pointed at the proxy. Modules that call the API read the base when they
  * load, so tests require them after this.
  */
-export async function startApi() {
+export async function startApi(options: ServiceOptions = {}) {
   const service = await startService({
     port: 0,
-    dataDir: mkdtempSync(join(tmpdir(), 'zedo-account-')),
+    dataDir: mkdtempSync(join(tmpdir(), 'zedo-api-')),
+    ...options,
   });
   const proxy = await startRecordingProxy(service.url);
   process.env.EXPO_PUBLIC_API_BASE = `${proxy.url}/api/v1`;
