@@ -51,7 +51,10 @@ describe('sqlite on node', () => {
 
   it('reports a broken statement as a failure, not as an empty answer', async () => {
     const db = await sqlite.open('broken.db');
-    await expect(db.all('SELECT * FROM no_such_table')).rejects.toThrow(/no such table/);
+    // Matched by message: the native driver's error may come from another realm.
+    await expect(db.all('SELECT * FROM no_such_table')).rejects.toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
     await db.close();
   });
 });
