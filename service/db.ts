@@ -68,6 +68,44 @@ const MIGRATIONS: string[] = [
     at INTEGER NOT NULL
   );
   `,
+  // Field duty reports and the attendance day they belong to.
+  `
+  CREATE TABLE duty_events (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('on', 'off')),
+    received_at INTEGER NOT NULL,
+    occurred_at INTEGER,
+    sent_at INTEGER
+  );
+  CREATE INDEX duty_events_employee ON duty_events (employee_id, received_at);
+  CREATE TABLE attendance_days (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'present',
+    source TEXT,
+    check_in_at INTEGER,
+    check_out_at INTEGER,
+    UNIQUE (employee_id, day)
+  );
+  `,
+  // Uploaded route points, kept once per employee and point id.
+  `
+  CREATE TABLE track_points (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    pid TEXT NOT NULL,
+    trip_id TEXT NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    accuracy REAL,
+    speed REAL,
+    bearing REAL,
+    recorded_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (employee_id, pid)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

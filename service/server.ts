@@ -7,10 +7,14 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './demo';
 import { installErrorHandler } from './errors';
+import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
+import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
+import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
+import { trackRoutes } from './routes/track';
 import { installWebApp } from './web';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -24,6 +28,8 @@ export interface ServiceOptions {
   dataDir?: string;
   webDir?: string;
   downloadsDir?: string;
+  /** Where the face model files served under /models/ are. */
+  modelsDir?: string;
   tokenSecret?: string;
   accessTokenTtlSec?: number;
   /** The service's clock in ms; every time the service reads goes through it. */
@@ -69,6 +75,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     webDir: options.webDir ?? join(PROJECT_ROOT, 'dist'),
     downloadsDir: options.downloadsDir ?? join(PROJECT_ROOT, 'service', 'downloads'),
   });
+  await modelRoutes(app, {
+    modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('..', 'shared', 'models')),
+  });
   app.register(
     async (api) => {
       await publicRoutes(api, ctx);
@@ -76,6 +85,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
       api.register(async (authed) => {
         authed.addHook('onRequest', authenticate(ctx));
         await employeeRoutes(authed, ctx);
+        await dutyRoutes(authed, ctx);
+        await attendanceRoutes(authed, ctx);
+        await trackRoutes(authed, ctx);
         await policyRoutes(authed);
       });
     },

@@ -2,10 +2,12 @@
  * Named background tasks and the periodic background fetch that runs one of
  * them. Tasks are defined when the app's logic loads, so they exist also when
  * the platform starts the app in the background only to run them.
- * Phone: expo-task-manager with expo-background-task (or expo-background-fetch).
- * Browser: tasks are kept in memory; the fetch is a timer that runs while the
- * page is open. Node: scriptable: tests run a defined task with given data or
- * error and get its result, set the fetch status, and read what is registered.
+ * Phone: expo-task-manager with expo-background-task. Browser: tasks are kept
+ * in memory and run by the page's own code (the location watch) while it is
+ * open; there is no background fetch, so its status is "restricted" and
+ * registering fails. Node: scriptable: tests run a defined task with given
+ * data or error and get its result, set the fetch status, make the fetch
+ * calls fail, and read what is registered.
  */
 
 /** What a task gets from the platform: its data (null when none came) or an error. */

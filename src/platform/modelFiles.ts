@@ -1,11 +1,12 @@
 /**
  * The face models as local files, through the app's own native module
  * `ZedoModelFiles`, which the build step plugins/withBundledModels packs into
- * the app. Phone: that module. Browser: addresses of the model files that the
- * serving host offers (onnxruntime-web opens a session from a URL). Node: the
- * files of a models directory named by an environment variable; without it
- * every model is unavailable, as on a phone without model files; tests can
- * set the directory.
+ * the app. Phone: that module, and expo-file-system to read a copy's bytes.
+ * Browser: addresses of the model files that the serving host offers under
+ * "/models/" (onnxruntime-web opens a session from a URL). Node: "file://"
+ * addresses of the files in the models folder named by the environment
+ * variable ZEDO_MODELS_DIR (default: ../shared/models beside the project);
+ * tests can set the folder.
  */
 
 export type ModelFileName =
@@ -18,6 +19,11 @@ export interface ModelFiles {
    * when it cannot be provided.
    */
   ensure(name: ModelFileName): Promise<string | null>;
+  /**
+   * The whole content of a model file at a "file://" address (a URL in the
+   * browser), for a runtime that cannot open the file itself.
+   */
+  readBytes(address: string): Promise<Uint8Array>;
 }
 
 /** Null when the build carries no `ZedoModelFiles` module (or one without `ensure`). */

@@ -1,4 +1,43 @@
-/** The periodic check that restarts tracking. Not built yet: registering does nothing. */
+import { storage } from '../core/storage';
+import { backgroundTasks, type BackgroundFetchResult } from '../platform/backgroundTasks';
+import { sync } from './sync';
+import { tracking } from './tracking';
+
+/** The periodic background task that restarts tracking and uploads what waits. */
+export const WATCHDOG_TASK = 'vyn-tracking-watchdog';
+
+/** The platform is asked to run it no more often than every 15 minutes. */
+const WATCHDOG_INTERVAL_S = 900;
+
+const ignore = () => {};
+
+async function check(): Promise<BackgroundFetchResult> {
+  try {
+    if (!(await storage.getActiveTrip())) return 'no-data';
+    await tracking.ensureRunning().catch(ignore);
+    const result = await sync.flush().catch(() => null);
+    return result && result.written > 0 ? 'new-data' : 'no-data';
+  } catch {
+    return 'failed';
+  }
+}
+
+// Defined when this module loads, so that it exists whenever the platform
+// starts the app in the background just to run it.
+backgroundTasks.defineTask(WATCHDOG_TASK, check);
+
 export const watchdog = {
-  async register(): Promise<void> {},
+  /** Registers the task with the platform's background fetch when allowed; never fails. */
+  async register(): Promise<void> {
+    try {
+      if ((await backgroundTasks.getBackgroundFetchStatus()) !== 'available') return;
+      const registered = await backgroundTasks.isTaskRegistered(WATCHDOG_TASK).catch(() => false);
+      if (registered) return;
+      await backgroundTasks.registerBackgroundFetch(WATCHDOG_TASK, {
+        minimumIntervalS: WATCHDOG_INTERVAL_S,
+      });
+    } catch {
+      // Without the watchdog, tracking still restarts when the app is opened.
+    }
+  },
 };

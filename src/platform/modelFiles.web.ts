@@ -1,0 +1,13 @@
+import type { ModelFiles } from './modelFiles';
+import { pageOrigin } from './pageOrigin';
+
+export const modelFiles: ModelFiles = {
+  // The host that served the page serves the models; whether it has them
+  // shows when the runtime fetches the address.
+  ensure: async (name) => (pageOrigin ? `${pageOrigin}/models/${name}` : null),
+  async readBytes(address) {
+    const answer = await fetch(address);
+    if (!answer.ok) throw new Error(`${address} answered ${answer.status}`);
+    return new Uint8Array(await answer.arrayBuffer());
+  },
+};

@@ -1,0 +1,11 @@
+import type { OnnxRuntime } from './onnx';
+import { runtimeOver, type OrtPackage } from './onnxSession';
+
+// Loaded at the first session: loading installs the runtime's native part
+// and throws in a build without it, which must not stop the app from
+// starting. Loading also registers the native back-end, with priority 1, for
+// every back-end name the runtime lists.
+export const onnx: OnnxRuntime = runtimeOver(
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  async () => require('onnxruntime-react-native') as OrtPackage,
+);

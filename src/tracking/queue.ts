@@ -1,0 +1,241 @@
+import { instantMs } from '../datetime/instant';
+import { sqlite, type Database, type SqlValue } from '../platform/sqlite';
+
+/** The app's tracker database file; the punch queue keeps its own table in it. */
+export const TRACKER_DB = 'vyn-tracker.db';
+
+/** A point as it is uploaded; unknown accuracy, speed and bearing are absent. */
+export interface PointRecord {
+  /** Employee code, "_" and the capture time in ms. */
+  pid: string;
+  tripId: string;
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy?: number;
+  /** Whole km/h. */
+  speed?: number;
+  /** Whole degrees 0 to 359. */
+  bearing?: number;
+  /** ISO 8601 UTC with milliseconds. */
+  recordedAt: string;
+}
+
+/** A point as it is stored: also the capturing employee, and "unknown" may be null. */
+export interface NewPoint extends Omit<PointRecord, 'accuracy' | 'speed' | 'bearing'> {
+  code?: string | null;
+  accuracy?: number | null;
+  speed?: number | null;
+  bearing?: number | null;
+}
+
+/** Rows waiting for upload, uploaded, and all; over every employee. */
+export interface PointCounts {
+  queued: number;
+  synced: number;
+  total: number;
+}
+
+// The table layout is a file format: older app versions wrote the same file.
+const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS points (
+  pid TEXT PRIMARY KEY NOT NULL,
+  tripId TEXT NOT NULL,
+  code TEXT,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  acc REAL,
+  spd REAL,
+  brg REAL,
+  recordedAt TEXT NOT NULL,
+  capturedMs INTEGER NOT NULL,
+  is_synced INTEGER NOT NULL DEFAULT 0
+)`;
+const CREATE_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_points_unsynced ON points (is_synced, code, capturedMs)';
+
+/** Columns that tables of earlier versions lack, in the order they were added. */
+const LATER_COLUMNS = [
+  ['spd', 'ALTER TABLE points ADD COLUMN spd REAL'],
+  ['brg', 'ALTER TABLE points ADD COLUMN brg REAL'],
+  ['code', 'ALTER TABLE points ADD COLUMN code TEXT'],
+] as const;
+
+// Rows written before `code` existed would never be read again for upload.
+// Their id is the capturing employee's code, "_" and the capture ms, so the
+// code is taken back from it where the id has exactly that form.
+const CODE_FROM_PID = `UPDATE points
+  SET code = substr(pid, 1, length(pid) - length(capturedMs) - 1)
+  WHERE code IS NULL
+    AND length(pid) > length(capturedMs) + 1
+    AND substr(pid, -length(capturedMs) - 1) = '_' || capturedMs`;
+
+const INSERT =
+  'INSERT OR IGNORE INTO points (pid, tripId, code, lat, lng, acc, spd, brg, recordedAt, capturedMs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+const SELECT_BATCH =
+  'SELECT pid, tripId, lat, lng, acc, spd, brg, recordedAt FROM points WHERE is_synced = 0 AND code = ? ORDER BY capturedMs ASC LIMIT ?';
+const COUNTS =
+  'SELECT SUM(CASE WHEN is_synced = 0 THEN 1 ELSE 0 END) AS queued, SUM(CASE WHEN is_synced = 1 THEN 1 ELSE 0 END) AS synced, COUNT(*) AS total FROM points';
+const PURGE = 'DELETE FROM points WHERE is_synced = 1 AND capturedMs < ?';
+const CLEAR = 'DELETE FROM points';
+
+/** Adds what an older table lacks; a column that is there is left alone. */
+async function addLaterColumns(db: Database): Promise<void> {
+  const columns = await db.all<{ name: string }>('PRAGMA table_info(points)');
+  // Column names are case-insensitive in SQLite.
+  const present = new Set(columns.map((c) => c.name.toLowerCase()));
+  for (const [name, alter] of LATER_COLUMNS) {
+    if (present.has(name)) continue;
+    if (name !== 'code') {
+      await db.execute(alter);
+      continue;
+    }
+    // Column and back-fill together, or a failure halfway would leave the
+    // column in place and the back-fill never run.
+    await db.execute('BEGIN');
+    try {
+      await db.execute(alter);
+      await db.execute(CODE_FROM_PID);
+      await db.execute('COMMIT');
+    } catch (e) {
+      await db.execute('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+async function openQueue(): Promise<Database> {
+  const db = await sqlite.open(TRACKER_DB);
+  try {
+    await db.execute('PRAGMA journal_mode = WAL');
+    await db.execute(CREATE_TABLE);
+    // Before the index: it covers `code`, which an older table may still lack.
+    await addLaterColumns(db);
+    await db.execute(CREATE_INDEX);
+    return db;
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+// One connection for the life of the process. A failed opening fails the
+// operations waiting for it and is tried again by the next one: a passing
+// fault (a busy file, a full disk) must not cost every later point.
+let opening: Promise<Database> | null = null;
+
+function database(): Promise<Database> {
+  if (!opening) {
+    const attempt = openQueue();
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
+  return opening;
+}
+
+const isDegrees = (value: unknown, bound: number): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Unknown, NaN and infinite readings are all stored as NULL. */
+const reading = (value: number | null | undefined): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+function pointFault(point: NewPoint, capturedMs: number): string | null {
+  if (!isText(point.pid)) return 'no point id';
+  if (!isText(point.tripId)) return 'no trip id';
+  if (!isDegrees(point.latitude, 90) || !isDegrees(point.longitude, 180)) {
+    return 'coordinates out of range';
+  }
+  if (typeof point.recordedAt !== 'string' || Number.isNaN(capturedMs)) {
+    return 'recordedAt is not an instant';
+  }
+  return null;
+}
+
+// INSERT OR IGNORE skips a row that breaks NOT NULL without a word, and NaN
+// binds as NULL: a bad point is refused loudly here instead of vanishing.
+function insertParams(point: NewPoint): SqlValue[] {
+  const capturedMs = instantMs(point.recordedAt);
+  const fault = pointFault(point, capturedMs);
+  if (fault) throw new TypeError(`point ${String(point.pid)}: ${fault}`);
+  return [
+    point.pid,
+    point.tripId,
+    point.code ?? null,
+    point.latitude,
+    point.longitude,
+    reading(point.accuracy),
+    reading(point.speed),
+    reading(point.bearing),
+    point.recordedAt,
+    capturedMs,
+  ];
+}
+
+interface PointRow {
+  pid: string;
+  tripId: string;
+  lat: number;
+  lng: number;
+  acc: number | null;
+  spd: number | null;
+  brg: number | null;
+  recordedAt: string;
+}
+
+const toRecord = (row: PointRow): PointRecord => ({
+  pid: row.pid,
+  tripId: row.tripId,
+  latitude: row.lat,
+  longitude: row.lng,
+  ...(typeof row.acc === 'number' && { accuracy: row.acc }),
+  ...(typeof row.spd === 'number' && { speed: row.spd }),
+  ...(typeof row.brg === 'number' && { bearing: row.brg }),
+  recordedAt: row.recordedAt,
+});
+
+/** The durable buffer of GPS points between capture and upload. */
+export const queue = {
+  /** Stores a point as waiting; a point id already stored keeps its first values. */
+  async enqueue(point: NewPoint): Promise<void> {
+    const params = insertParams(point);
+    await (await database()).run(INSERT, params);
+  },
+
+  /** Up to `limit` of the employee's points not yet uploaded, oldest capture first. */
+  async getUnsynced(limit: number, code: string): Promise<PointRecord[]> {
+    // SQLite takes a negative limit as no limit: the whole table in one batch.
+    if (!Number.isInteger(limit) || limit < 0) {
+      throw new RangeError(`batch limit must be a whole number of at least 0, not ${limit}`);
+    }
+    const rows = await (await database()).all<PointRow>(SELECT_BATCH, [code, limit]);
+    return rows.map(toRecord);
+  },
+
+  /** Marks these points as uploaded, in one statement. */
+  async markSynced(pids: readonly string[]): Promise<void> {
+    if (pids.length === 0) return;
+    const marks = pids.map(() => '?').join(', ');
+    await (await database()).run(`UPDATE points SET is_synced = 1 WHERE pid IN (${marks})`, pids);
+  },
+
+  async counts(): Promise<PointCounts> {
+    const db = await database();
+    // SUM over no rows is NULL.
+    const row = await db.first<{ [K in keyof PointCounts]: number | null }>(COUNTS);
+    return { queued: row?.queued ?? 0, synced: row?.synced ?? 0, total: row?.total ?? 0 };
+  },
+
+  /** Deletes uploaded points captured before `cutoffMs`; waiting points are never deleted. */
+  async purgeSyncedOlderThan(cutoffMs: number): Promise<void> {
+    await (await database()).run(PURGE, [cutoffMs]);
+  },
+
+  /** Deletes every point, uploaded or not, of every employee. */
+  async clearAll(): Promise<void> {
+    await (await database()).run(CLEAR);
+  },
+};
