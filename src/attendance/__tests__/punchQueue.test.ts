@@ -1,0 +1,273 @@
+import { join } from 'node:path';
+
+import * as api from '../../core/api';
+import { ApiError, AuthExpiredError } from '../../core/apiErrors';
+import { setClockTime } from '../../platform/clock.node';
+import type { Database } from '../../platform/sqlite';
+import { databaseDirectory, openDatabaseFile } from '../../platform/sqlite.node';
+import {
+  isOffline,
+  punchOrQueue,
+  punchQueue,
+  type PunchBody,
+  type QueueEntry,
+} from '../punchQueue';
+
+const T0 = Date.UTC(2025, 2, 3, 3, 28);
+const MIN = 60_000;
+
+let codeSeq = 0;
+/** Every test works on its own employee code in the shared file. */
+const newCode = () => `E${++codeSeq}`;
+
+const bodyAt = (ms: number, punchId: string): PunchBody => ({
+  lat: 12.97,
+  lng: 77.59,
+  accuracy: 8,
+  occurredAt: new Date(ms).toISOString(),
+  punchId,
+  isMocked: false,
+});
+
+const entryAt = (code: string, ms: number, kind: 'in' | 'out' = 'in'): QueueEntry => {
+  const punchId = `${code}-${ms}`;
+  return { punchId, kind, code, body: bodyAt(ms, punchId), queuedMs: ms };
+};
+
+type Outcome = 'ok' | Error;
+
+/** Both endpoints answer the punches in turn with the given outcomes. */
+function answer(...outcomes: Outcome[]) {
+  const sent: { kind: 'in' | 'out'; body: Record<string, unknown> }[] = [];
+  const next = (kind: 'in' | 'out') => async (body: Record<string, unknown>) => {
+    sent.push({ kind, body });
+    const outcome = outcomes.shift() ?? 'ok';
+    if (outcome !== 'ok') throw outcome;
+    return {};
+  };
+  jest.spyOn(api, 'checkInAttendance').mockImplementation(next('in'));
+  jest.spyOn(api, 'checkOutAttendance').mockImplementation(next('out'));
+  return sent;
+}
+
+interface Row {
+  punchId: string;
+  attempts: number;
+  lastError: string | null;
+}
+
+/** A direct look at the file, beside the module's own handle. */
+async function rowsOf(code: string): Promise<Row[]> {
+  const db: Database = await openDatabaseFile(join(databaseDirectory(), 'vyn-tracker.db'));
+  try {
+    return await db.all<Row>(
+      'SELECT punchId, attempts, lastError FROM punches WHERE code = ? ORDER BY queuedMs',
+      [code],
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+const offline = () => new TypeError('Network request failed');
+const status = (n: number) => new ApiError(n, `HTTP ${n}`);
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  setClockTime(null);
+});
+
+describe('isOffline', () => {
+  it.each<[string, unknown, boolean]>([
+    ['expired sign-in', new AuthExpiredError('refresh failed'), false],
+    ['500', status(500), true],
+    ['503', status(503), true],
+    ['408', status(408), true],
+    ['429', status(429), true],
+    ['400', status(400), false],
+    ['401', status(401), false],
+    ['409', status(409), false],
+    ['422', status(422), false],
+    ['499', status(499), false],
+    ['fetch failure', offline(), true],
+    ['other error without status', new Error('socket hang up'), true],
+  ])('%s → %s', (_, error, expected) => {
+    expect(isOffline(error)).toBe(expected);
+  });
+});
+
+describe('storage', () => {
+  it('counts nothing for a code with no entries', async () => {
+    expect(await punchQueue.pending(newCode())).toBe(0);
+  });
+
+  it('lists one code oldest first, bodies parsed, and ignores a second copy of a punch', async () => {
+    const code = newCode();
+    const first = entryAt(code, T0 + MIN);
+    await punchQueue.enqueue(entryAt(code, T0 + 2 * MIN, 'out'));
+    await punchQueue.enqueue(first);
+    await punchQueue.enqueue({ ...first, kind: 'out', queuedMs: T0 + 5 * MIN });
+    await punchQueue.enqueue(entryAt(newCode(), T0));
+
+    expect(await punchQueue.list(code)).toEqual([first, entryAt(code, T0 + 2 * MIN, 'out')]);
+    expect(await punchQueue.pending(code)).toBe(2);
+  });
+
+  it('removes a discarded entry only', async () => {
+    const code = newCode();
+    await punchQueue.enqueue(entryAt(code, T0));
+    await punchQueue.enqueue(entryAt(code, T0 + MIN));
+    await punchQueue.discard(`${code}-${T0}`);
+    expect((await punchQueue.list(code)).map((e) => e.punchId)).toEqual([`${code}-${T0 + MIN}`]);
+  });
+
+  it('keeps entries for a fresh process on the same file', async () => {
+    const code = newCode();
+    await punchQueue.enqueue(entryAt(code, T0));
+    let fresh!: typeof import('../punchQueue');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per process
+      fresh = require('../punchQueue');
+    });
+    expect(await fresh.punchQueue.list(code)).toEqual([entryAt(code, T0)]);
+  });
+
+  it('opens again after a failed opening', async () => {
+    let fresh!: typeof import('../punchQueue');
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy per process */
+      const platform = require('../../platform/sqlite') as typeof import('../../platform/sqlite');
+      jest.spyOn(platform.sqlite, 'open').mockRejectedValueOnce(new Error('disk busy'));
+      fresh = require('../punchQueue');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    const code = newCode();
+    await expect(fresh.punchQueue.pending(code)).rejects.toThrow('disk busy');
+    await fresh.punchQueue.enqueue(entryAt(code, T0));
+    expect(await fresh.punchQueue.pending(code)).toBe(1);
+  });
+});
+
+describe('drain', () => {
+  async function queued(code: string, count: number, kinds: ('in' | 'out')[] = []) {
+    for (let i = 0; i < count; i += 1) {
+      await punchQueue.enqueue(entryAt(code, T0 + i * MIN, kinds[i] ?? 'in'));
+    }
+  }
+
+  it('drops a refused punch, sends the next and keeps one that met a server failure', async () => {
+    const code = newCode();
+    await queued(code, 3, ['in', 'out', 'in']);
+    const sent = answer(status(409), 'ok', status(503));
+
+    expect(await punchQueue.drain(code)).toEqual({ sent: 1, failed: 1, refused: 1 });
+    expect(sent.map((s) => s.kind)).toEqual(['in', 'out', 'in']);
+    const rows = await rowsOf(code);
+    expect(rows).toEqual([
+      { punchId: `${code}-${T0 + 2 * MIN}`, attempts: 1, lastError: expect.any(String) },
+    ]);
+    expect(rows[0].lastError).toContain('503');
+  });
+
+  it.each([
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [400, 'refused'],
+    [403, 'refused'],
+    [404, 'refused'],
+    [409, 'refused'],
+    [422, 'refused'],
+  ])('status %i: the punch is %s', async (n, fate) => {
+    const code = newCode();
+    await queued(code, 1);
+    answer(status(n));
+    const result = await punchQueue.drain(code);
+    const left = await rowsOf(code);
+    if (fate === 'kept') {
+      expect(result).toEqual({ sent: 0, failed: 1, refused: 0 });
+      expect(left.map((r) => r.attempts)).toEqual([1]);
+    } else {
+      expect(result).toEqual({ sent: 0, failed: 0, refused: 1 });
+      expect(left).toEqual([]);
+    }
+  });
+
+  it('stops at the first punch without network and resends the stored body unchanged', async () => {
+    const code = newCode();
+    await queued(code, 3);
+    const sent = answer(offline());
+
+    expect(await punchQueue.drain(code)).toEqual({ sent: 0, failed: 1, refused: 0 });
+    expect(sent.map((s) => s.body.punchId)).toEqual([`${code}-${T0}`]);
+    const rows = await rowsOf(code);
+    expect(rows.map((r) => r.attempts)).toEqual([1, 0, 0]);
+    expect(rows[0].lastError).toBe('TypeError: Network request failed');
+
+    expect(await punchQueue.drain(code)).toEqual({ sent: 3, failed: 0, refused: 0 });
+    expect(sent[1].body).toEqual(bodyAt(T0, `${code}-${T0}`));
+    expect(await punchQueue.pending(code)).toBe(0);
+  });
+
+  it('stops at an expired sign-in and keeps that punch and all after it untouched', async () => {
+    const code = newCode();
+    await queued(code, 3);
+    answer('ok', new AuthExpiredError('refresh failed'));
+
+    expect(await punchQueue.drain(code)).toEqual({ sent: 1, failed: 0, refused: 0 });
+    expect(await rowsOf(code)).toEqual([
+      { punchId: `${code}-${T0 + MIN}`, attempts: 0, lastError: null },
+      { punchId: `${code}-${T0 + 2 * MIN}`, attempts: 0, lastError: null },
+    ]);
+  });
+
+  it('sends only the given code', async () => {
+    const code = newCode();
+    const other = newCode();
+    await queued(other, 1);
+    const sent = answer();
+    expect(await punchQueue.drain(code)).toEqual({ sent: 0, failed: 0, refused: 0 });
+    expect(sent).toEqual([]);
+    expect(await punchQueue.pending(other)).toBe(1);
+  });
+});
+
+describe('punchOrQueue', () => {
+  it.each<[string, Outcome, boolean, boolean]>([
+    ['sent', 'ok', false, false],
+    ['refused', status(409), false, true],
+    ['no network', offline(), true, false],
+    ['server failure', status(502), true, false],
+    ['expired sign-in', new AuthExpiredError('refresh failed'), true, true],
+  ])('%s: stored %s, failure handed back %s', async (_, outcome, stored, handsBack) => {
+    setClockTime(T0, { running: false });
+    const code = newCode();
+    const body = bodyAt(T0 - MIN, `${code}-p`);
+    const sent = answer(outcome);
+
+    const result = await punchOrQueue('out', code, body);
+
+    expect(sent.map((s) => s.kind)).toEqual(['out']);
+    expect(result.queued).toBe(stored);
+    expect(result.error).toBe(handsBack ? outcome : undefined);
+    expect(await punchQueue.list(code)).toEqual(
+      stored ? [{ punchId: `${code}-p`, kind: 'out', code, body, queuedMs: T0 }] : [],
+    );
+  });
+
+  it('stores id-less punches under the current ms, two in one ms as two entries', async () => {
+    setClockTime(T0, { running: false });
+    const code = newCode();
+    const { punchId: _, ...body } = bodyAt(T0, 'x');
+    answer(offline(), offline());
+
+    expect(await punchOrQueue('in', code, body)).toEqual({ queued: true });
+    expect(await punchOrQueue('out', code, { ...body, lat: 1 })).toEqual({ queued: true });
+
+    const entries = (await punchQueue.list(code)).map((e) => [e.punchId, e.kind]);
+    expect(entries.sort()).toEqual([
+      [String(T0), 'in'],
+      [String(T0 + 1), 'out'],
+    ]);
+  });
+});
