@@ -1,7 +1,7 @@
 import { checkInAttendance, checkOutAttendance } from '../core/api';
 import { AuthExpiredError } from '../core/apiErrors';
 import { clock } from '../platform/clock';
-import { sqlite, type Database } from '../platform/sqlite';
+import { lazyDatabase } from '../core/lazyDatabase';
 import { TRACKER_DB } from '../tracking/queue';
 
 export type PunchKind = 'in' | 'out';
@@ -58,31 +58,8 @@ const LIST = 'SELECT * FROM punches WHERE code = ? ORDER BY queuedMs ASC';
 const DELETE = 'DELETE FROM punches WHERE punchId = ?';
 const NOTE_FAILURE = 'UPDATE punches SET attempts = attempts + 1, lastError = ? WHERE punchId = ?';
 
-async function openPunches(): Promise<Database> {
-  const db = await sqlite.open(TRACKER_DB);
-  try {
-    await db.execute(SCHEMA);
-    return db;
-  } catch (e) {
-    await db.close().catch(() => undefined);
-    throw e;
-  }
-}
-
-// One handle for the process; a failed opening is tried again by the next
-// call, so a passing fault does not cost every later punch.
-let opening: Promise<Database> | null = null;
-
-function database(): Promise<Database> {
-  if (!opening) {
-    const attempt = openPunches();
-    opening = attempt;
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
-  return opening;
-}
+// One handle for the process, retried after a failed opening.
+const database = lazyDatabase(TRACKER_DB, (db) => db.execute(SCHEMA));
 
 /** True when the failure counts as no network, so the punch is kept for later. */
 export function isOffline(error: unknown): boolean {

@@ -1,5 +1,6 @@
 import { instantMs } from '../datetime/instant';
-import { sqlite, type Database, type SqlValue } from '../platform/sqlite';
+import { lazyDatabase } from '../core/lazyDatabase';
+import type { Database, SqlValue } from '../platform/sqlite';
 
 /** The app's tracker database file; the punch queue keeps its own table in it. */
 export const TRACKER_DB = 'vyn-tracker.db';
@@ -103,36 +104,14 @@ async function addLaterColumns(db: Database): Promise<void> {
   }
 }
 
-async function openQueue(): Promise<Database> {
-  const db = await sqlite.open(TRACKER_DB);
-  try {
-    await db.execute('PRAGMA journal_mode = WAL');
-    await db.execute(CREATE_TABLE);
-    // Before the index: it covers `code`, which an older table may still lack.
-    await addLaterColumns(db);
-    await db.execute(CREATE_INDEX);
-    return db;
-  } catch (e) {
-    await db.close().catch(() => undefined);
-    throw e;
-  }
-}
-
-// One connection for the life of the process. A failed opening fails the
-// operations waiting for it and is tried again by the next one: a passing
-// fault (a busy file, a full disk) must not cost every later point.
-let opening: Promise<Database> | null = null;
-
-function database(): Promise<Database> {
-  if (!opening) {
-    const attempt = openQueue();
-    opening = attempt;
-    attempt.catch(() => {
-      if (opening === attempt) opening = null;
-    });
-  }
-  return opening;
-}
+// One connection for the life of the process, retried after a failed opening.
+const database = lazyDatabase(TRACKER_DB, async (db) => {
+  await db.execute('PRAGMA journal_mode = WAL');
+  await db.execute(CREATE_TABLE);
+  // Before the index: it covers `code`, which an older table may still lack.
+  await addLaterColumns(db);
+  await db.execute(CREATE_INDEX);
+});
 
 const isDegrees = (value: unknown, bound: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
