@@ -1,13 +1,351 @@
-import { TabPlaceholder } from '../core/TabPlaceholder';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { attendanceSummary, faceStatus, startOvertime, stopOvertime } from '../core/api';
+import { describeApiError } from '../core/apiErrors';
+import { pad2 } from '../datetime/calendar';
+import { longDayText, tenantInstant, timeText, zoneShortName } from '../datetime/tenantClock';
+import { appState } from '../platform/appState';
+import { clock } from '../platform/clock';
+import { location } from '../platform/location';
+import { AppHeader } from '../prefs/AppHeader';
+import { fill, translate, type DictKey } from '../prefs/i18n';
+import { s } from '../prefs/kit';
 import { usePrefs } from '../prefs/PrefsProvider';
+import { SyncBanner } from '../tracking/SyncBanner';
+import { SwipeSlider } from '../trips/SwipeSlider';
+import { TRACK_HEIGHT } from '../trips/swipeRules';
+import { DayCard, DoneCard, OvertimeCard, PunchOffCard } from './AttendanceCards';
+import {
+  dayRecordFrom,
+  dayStateOf,
+  mergeToday,
+  overtimeRunning,
+  shiftText,
+  summaryFrom,
+  type AttendanceSummary,
+  type DayRecord,
+} from './dayRecord';
+import { geofenceState, type PillPosition } from './geofence';
+import { GeoPill } from './GeoPill';
+import { flushPunches, makePunch, type FlushResult } from './punching';
+import {
+  cancelPunchOutReminder,
+  punchOutReminderContent,
+  schedulePunchOutReminder,
+} from './punchOutReminder';
+import type { PunchKind } from './punchQueue';
+import { reminderAt } from './reentry';
 
 export interface AttendanceScreenProps {
-  onAuthExpired: () => void;
-  fieldMode: boolean;
+  /** Called when the sign-in can no longer be renewed. */
+  onAuthExpired?: () => void;
+  /** Field staff: punching in starts field duty. */
+  field?: boolean;
 }
 
-/** The attendance tab; its punch screen is not in the app yet. */
-export function AttendanceScreen(_props: AttendanceScreenProps) {
-  const { t } = usePrefs();
-  return <TabPlaceholder title={t('tabAttendance')} />;
+const CLOCK_TICK_MS = 1000;
+const FLUSH_EVERY_MS = 60_000;
+const POSITION_MAX_AGE_MS = 120_000;
+
+/** The clock's hours and minutes, and whatever the format puts after them ("AM"). */
+function clockParts(ms: number): { main: string; seconds: string; suffix: string } {
+  const text = timeText(ms);
+  const m = /^(\d{1,2}:\d{2})(.*)$/.exec(text);
+  const seconds = `:${pad2(new Date(ms).getUTCSeconds())}`;
+  return m ? { main: m[1], seconds, suffix: m[2] } : { main: text, seconds, suffix: '' };
 }
+
+/** The Attendance tab: the clock, the geofence, and the swipe that punches in and out. */
+export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScreenProps) {
+  const { c, t, lang, features } = usePrefs();
+  const tr = useCallback((key: string) => translate(lang, key as DictKey), [lang]);
+
+  const [summary, setSummary] = useState<AttendanceSummary | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [optimistic, setOptimistic] = useState<DayRecord | null>(null);
+  const [pending, setPending] = useState(0);
+  const [now, setNow] = useState(() => clock.now());
+  const [position, setPosition] = useState<PillPosition | null>(null);
+  const [faceStatusRead, setFaceStatus] = useState<boolean | null>(null);
+
+  const alive = useRef(true);
+  const busyRef = useRef(false);
+  const flushing = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const shift = summary?.shift ?? null;
+  const shown = optimistic ?? summary?.today ?? null;
+  const dayState = dayStateOf(shown, shift, now);
+  const otRunning = overtimeRunning(shown);
+  const geofence = useMemo(
+    () => geofenceState(summary?.geofenceSites ?? [], position),
+    [summary?.geofenceSites, position],
+  );
+
+  // Without clearing the error line first: a reload after a flush keeps the
+  // flush's line, which clearing would hide the moment it was reported.
+  const fetchSummary = useCallback(async () => {
+    try {
+      const next = summaryFrom(await attendanceSummary());
+      if (alive.current) setSummary(next);
+    } catch (e) {
+      if (alive.current) setError(describeApiError(e, tr, t('loadFailed')));
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [t, tr]);
+
+  const applyFlush = useCallback(
+    (result: FlushResult) => {
+      if (!alive.current) return;
+      setPending(result.pending);
+      if (result.refused > 0) {
+        setError(fill(t('punchQueuedRefused'), { n: result.refused }));
+      }
+      if (result.sent > 0 || result.refused > 0) {
+        if (result.pending === 0) setOptimistic(null);
+        void fetchSummary();
+      }
+    },
+    [fetchSummary, t],
+  );
+
+  const flush = useCallback(async () => {
+    if (flushing.current) return;
+    flushing.current = true;
+    try {
+      const result = await flushPunches();
+      if (result) applyFlush(result);
+    } finally {
+      flushing.current = false;
+    }
+  }, [applyFlush]);
+
+  // On open: the day, the queue, the position once, and the foreground hook.
+  useEffect(() => {
+    // Both set state only after their first await.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchSummary();
+    void flush();
+    const tick = setInterval(() => setNow(clock.now()), CLOCK_TICK_MS);
+    let open = true;
+    (async () => {
+      if (!(await location.hasForegroundPermission())) return;
+      const p = await location.getLastKnownPosition({ maxAgeMs: POSITION_MAX_AGE_MS });
+      if (open && p) setPosition({ lat: p.lat, lng: p.lng, acc: p.accuracy });
+    })().catch(() => {});
+    const unsubscribe = appState.onChange((state) => {
+      if (state === 'active') void flush();
+    });
+    return () => {
+      open = false;
+      clearInterval(tick);
+      unsubscribe();
+    };
+    // Runs once per opening of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const waiting = pending !== 0;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setInterval(() => void flush(), FLUSH_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [waiting, flush]);
+
+  // Read again whenever face check-in is switched on; off, nobody counts as registered.
+  useEffect(() => {
+    if (!features.faceAttendance) return;
+    let open = true;
+    faceStatus()
+      .then((r) => open && setFaceStatus(r.registered === true))
+      .catch(() => open && setFaceStatus(null));
+    return () => {
+      open = false;
+    };
+  }, [features.faceAttendance]);
+  const faceRegistered = features.faceAttendance ? faceStatusRead : false;
+
+  const remind = useCallback(
+    (kind: PunchKind, day: string) => {
+      if (kind === 'out') {
+        void cancelPunchOutReminder();
+      } else if (shift) {
+        const at = reminderAt(day, shift, tenantInstant);
+        void schedulePunchOutReminder(at, punchOutReminderContent(lang));
+      }
+    },
+    [lang, shift],
+  );
+
+  const punch = useCallback(
+    async (kind: PunchKind) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setNotice(null);
+      setError(null);
+      setBusy(true);
+      try {
+        const result = await makePunch(kind, {
+          t,
+          features,
+          field,
+          faceRegistered,
+          shownDay: shown,
+        });
+        if (!alive.current) return;
+        if (result.flushed) applyFlush(result.flushed);
+        switch (result.type) {
+          case 'sent': {
+            const { record } = result;
+            setNotice(result.notice);
+            setSummary((old) => mergeToday(old, record));
+            if (kind === 'out' || !record.checkOutAt) remind(kind, record.date);
+            break;
+          }
+          case 'queued':
+            setNotice(result.notice);
+            setOptimistic(result.record);
+            setPending(result.pending);
+            remind(kind, result.record.date);
+            break;
+          case 'auth-expired':
+            onAuthExpired?.();
+            break;
+          case 'failed':
+            setError(result.error);
+        }
+      } finally {
+        busyRef.current = false;
+        if (alive.current) setBusy(false);
+      }
+    },
+    [applyFlush, faceRegistered, features, field, onAuthExpired, remind, shown, t],
+  );
+
+  const overtime = useCallback(async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    const stopping = otRunning;
+    setNotice(null);
+    setError(null);
+    setBusy(true);
+    try {
+      const record = dayRecordFrom(await (stopping ? stopOvertime() : startOvertime()));
+      if (!record) throw new Error('no day record');
+      if (!alive.current) return;
+      setNotice(t(stopping ? 'overtimeSent' : 'overtimeStarted'));
+      setSummary((old) => mergeToday(old, record));
+    } catch (e) {
+      if (alive.current) setError(describeApiError(e, tr, t('overtimeFailed')));
+    } finally {
+      busyRef.current = false;
+      if (alive.current) setBusy(false);
+    }
+  }, [otRunning, t, tr]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setError(null);
+    await fetchSummary();
+    if (alive.current) setRefreshing(false);
+  }, [fetchSummary]);
+
+  const clockText = clockParts(now);
+  const zone = zoneShortName();
+  const onDuty = dayState === 'on-duty';
+
+  return (
+    <ScrollView
+      style={[s.screen, { backgroundColor: c.bg }]}
+      contentContainerStyle={styles.page}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+    >
+      <AppHeader centered />
+      <View style={styles.clock} accessibilityRole="timer">
+        <Text style={[styles.time, { color: c.ink }]}>
+          {clockText.main}
+          <Text style={[styles.seconds, { color: c.muted }]}>{clockText.seconds}</Text>
+          {clockText.suffix ? (
+            <Text style={[styles.seconds, { color: c.muted }]}>{clockText.suffix}</Text>
+          ) : null}
+        </Text>
+        <Text style={[s.body, { color: c.muted }]}>
+          {zone ? `${longDayText(new Date(now))}  ·  ${zone}` : longDayText(new Date(now))}
+        </Text>
+      </View>
+      <GeoPill state={geofence} position={position} />
+      <SyncBanner />
+      {!loading && (dayState === 'done' || otRunning) && (
+        <OvertimeCard record={shown} running={otRunning} busy={busy} onPress={overtime} />
+      )}
+      {notice && (
+        <Text accessibilityLiveRegion="polite" style={[s.notice, { color: c.green }]}>
+          {notice}
+        </Text>
+      )}
+      {pending !== 0 && (
+        <Text style={[s.hint, { color: c.amber }]}>
+          {fill(t('punchesWaiting'), { n: pending })}
+        </Text>
+      )}
+      {error && (
+        <Text accessibilityLiveRegion="assertive" style={[s.error, { color: c.red }]}>
+          {error}
+        </Text>
+      )}
+      {loading ? (
+        <View style={[styles.placeholder, { backgroundColor: c.surface2 }]} />
+      ) : !features.swipePunch ? (
+        <PunchOffCard />
+      ) : dayState === 'done' && shown ? (
+        <DoneCard record={shown} />
+      ) : (
+        <View style={styles.punch}>
+          {dayState === 'reentry-open' && (
+            <Text style={[s.hint, { color: c.muted }]}>
+              {fill(t('reentryHint'), { time: timeText(shown?.checkOutAt) })}
+            </Text>
+          )}
+          <SwipeSlider
+            label={t(
+              onDuty
+                ? 'swipeToPunchOut'
+                : dayState === 'reentry-open'
+                  ? 'swipeToPunchInAgain'
+                  : 'swipeToPunchIn',
+            )}
+            actionText={t(onDuty ? 'punchingOut' : 'punchingIn')}
+            tint={onDuty ? c.red : c.green}
+            busy={busy}
+            disabled={busy}
+            onComplete={() => void punch(onDuty ? 'out' : 'in')}
+          />
+        </View>
+      )}
+      <DayCard
+        shift={shiftText(shift)}
+        status={dayState === 'done' ? 'done' : onDuty ? 'on-duty' : 'off-duty'}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, paddingBottom: 32, gap: 14 },
+  clock: { alignItems: 'center', gap: 4, paddingVertical: 8 },
+  time: { fontSize: 56, fontWeight: '700', fontVariant: ['tabular-nums'], letterSpacing: -1 },
+  seconds: { fontSize: 24, fontWeight: '600' },
+  placeholder: { height: TRACK_HEIGHT, borderRadius: TRACK_HEIGHT / 2 },
+  punch: { gap: 10 },
+});

@@ -3,6 +3,7 @@ import { AuthExpiredError } from '../core/apiErrors';
 import { clock } from '../platform/clock';
 import { lazyDatabase } from '../core/lazyDatabase';
 import { TRACKER_DB } from '../tracking/queue';
+import { dayRecordFrom, type DayRecord } from './dayRecord';
 
 export type PunchKind = 'in' | 'out';
 
@@ -74,8 +75,17 @@ export function isOffline(error: unknown): boolean {
   return true;
 }
 
-const send = (kind: string, body: PunchBody) =>
-  kind === 'in' ? checkInAttendance({ ...body }) : checkOutAttendance({ ...body });
+/**
+ * Sends a punch by kind and gives the day record the service now holds. A
+ * success answer without a day record (a captive Wi-Fi page answering 200)
+ * fails like a lost connection, so the punch is kept rather than taken as sent.
+ */
+export async function sendPunch(kind: string, body: PunchBody): Promise<DayRecord> {
+  const answer = kind === 'in' ? checkInAttendance({ ...body }) : checkOutAttendance({ ...body });
+  const record = dayRecordFrom(await answer);
+  if (!record) throw new Error('the service answered without a day record');
+  return record;
+}
 
 /** True when the row was written, false when that id was already stored. */
 async function insert(entry: QueueEntry): Promise<boolean> {
@@ -131,7 +141,7 @@ export const punchQueue = {
     const db = await database();
     for (const entry of entries) {
       try {
-        await send(entry.kind, entry.body);
+        await sendPunch(entry.kind, entry.body);
       } catch (error) {
         if (error instanceof AuthExpiredError) break;
         if (isOffline(error)) {
@@ -173,7 +183,7 @@ export async function punchOrQueue(
   body: PunchBody,
 ): Promise<PunchOrQueueResult> {
   try {
-    await send(kind, body);
+    await sendPunch(kind, body);
     return { queued: false };
   } catch (error) {
     // An expired sign-in is kept too: the drain sends it after the next sign-in,

@@ -18,10 +18,7 @@ export function MainScreens({ flow }: { flow: RootFlow }) {
     <View style={styles.fill}>
       <View style={styles.fill}>
         {activeTab === 'attendance' && (
-          <AttendanceScreen
-            onAuthExpired={flow.localSignOut}
-            fieldMode={nav.workType !== 'office'}
-          />
+          <AttendanceScreen onAuthExpired={flow.localSignOut} field={nav.workType !== 'office'} />
         )}
         {activeTab === 'trips' && allowed('trips') && (
           <TrackerScreen onLogout={flow.localSignOut} onChangePassword={flow.goToPasswordChange} />

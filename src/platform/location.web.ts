@@ -41,6 +41,8 @@ async function permissionState(): Promise<PermissionState | null> {
   }
 }
 
+const QUICK_READING_MS = 3000;
+
 const highAccuracy = (accuracy: LocationAccuracy) => accuracy === 'high';
 
 export const location: Location = {
@@ -67,7 +69,13 @@ export const location: Location = {
     positionOf(await ask({ enableHighAccuracy: highAccuracy(accuracy), maximumAge: 0 })),
   async getLastKnownPosition({ maxAgeMs, requiredAccuracyM }) {
     // A zero timeout gives the browser's cached position at once, or an error.
-    const cached = await ask({ maximumAge: maxAgeMs, timeout: 0 }).catch(() => null);
+    // A page that has not asked yet has no cache, though a phone would have a
+    // last position: with the permission given, a quick coarse reading stands in.
+    const cached =
+      (await ask({ maximumAge: maxAgeMs, timeout: 0 }).catch(() => null)) ??
+      ((await permissionState()) === 'granted'
+        ? await ask({ maximumAge: maxAgeMs, timeout: QUICK_READING_MS }).catch(() => null)
+        : null);
     if (!cached) return null;
     const position = positionOf(cached);
     if (requiredAccuracyM !== undefined && (position.accuracy ?? Infinity) > requiredAccuracyM) {

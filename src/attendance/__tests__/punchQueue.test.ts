@@ -34,7 +34,7 @@ const entryAt = (code: string, ms: number, kind: 'in' | 'out' = 'in'): QueueEntr
   return { punchId, kind, code, body: bodyAt(ms, punchId), queuedMs: ms };
 };
 
-type Outcome = 'ok' | Error;
+type Outcome = 'ok' | 'no-record' | Error;
 
 /** Both endpoints answer the punches in turn with the given outcomes. */
 function answer(...outcomes: Outcome[]) {
@@ -42,8 +42,9 @@ function answer(...outcomes: Outcome[]) {
   const next = (kind: 'in' | 'out') => async (body: Record<string, unknown>) => {
     sent.push({ kind, body });
     const outcome = outcomes.shift() ?? 'ok';
+    if (outcome === 'no-record') return {};
     if (outcome !== 'ok') throw outcome;
-    return {};
+    return { date: '2026-12-23', checkInAt: body.occurredAt };
   };
   jest.spyOn(api, 'checkInAttendance').mockImplementation(next('in'));
   jest.spyOn(api, 'checkOutAttendance').mockImplementation(next('out'));
@@ -178,10 +179,12 @@ describe('drain', () => {
     [404, 'refused'],
     [409, 'refused'],
     [422, 'refused'],
+    // A captive Wi-Fi page answers 200 without a day record: the punch never arrived.
+    [200, 'kept'],
   ])('status %i: the punch is %s', async (n, fate) => {
     const code = newCode();
     await queued(code, 1);
-    answer(status(n));
+    answer(n === 200 ? 'no-record' : status(n));
     const result = await punchQueue.drain(code);
     const left = await rowsOf(code);
     if (fate === 'kept') {

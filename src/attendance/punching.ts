@@ -1,0 +1,201 @@
+/**
+ * What a swipe on the attendance screen does, apart from what the screen
+ * shows: take the fix, send the punch, start or end field duty, or keep the
+ * punch on the phone when the network is gone; and the queue flush that
+ * sends kept punches later.
+ */
+import {
+  ApiError,
+  AuthExpiredError,
+  describeApiError,
+  describeShiftWindow,
+} from '../core/apiErrors';
+import { storage } from '../core/storage';
+import { tenantToday } from '../datetime/tenantClock';
+import { clock } from '../platform/clock';
+import type { DictKey } from '../prefs/i18n';
+import type { Features } from '../prefs/policy';
+import { beginFieldDuty, endFieldDuty, getAttendanceFix } from '../tracking/fieldDuty';
+import type { DayRecord } from './dayRecord';
+import { isOffline, punchQueue, sendPunch, type PunchBody, type PunchKind } from './punchQueue';
+
+export interface PunchContext {
+  t: (key: DictKey) => string;
+  features: Features;
+  /** Field staff: punching in starts field duty, punching out ends it. */
+  field: boolean;
+  /** Whether the employee has a face registered; null when unknown. */
+  faceRegistered: boolean | null;
+  /** The day as the screen shows it: the queued punch's record, else the service's. */
+  shownDay: DayRecord | null;
+}
+
+export type PunchOutcome =
+  /** The service holds the punch; `record` is its day. */
+  | { type: 'sent'; record: DayRecord; notice: string }
+  /** Kept on the phone; `record` is the day as it will be once the punch is sent. */
+  | { type: 'queued'; record: DayRecord; pending: number; notice: string }
+  | { type: 'auth-expired' }
+  | { type: 'failed'; error: string };
+
+/** A punch's outcome, with what the flush before it did when one ran. */
+export type PunchResult = PunchOutcome & { flushed?: FlushResult };
+
+const FACE_CODES = new Set(['FACE_REQUIRED', 'FACE_LIVENESS_REQUIRED', 'FACE_CHALLENGE_EXPIRED']);
+
+/** The error line for a punch that failed and was not kept. */
+function punchFailure(error: unknown, t: PunchContext['t']): string {
+  // Face check-in is not on the phone yet: a punch the service wants a face
+  // for cannot be made here, whatever the service's own words.
+  if (error instanceof ApiError && error.code && FACE_CODES.has(error.code)) {
+    return t('punchFailed');
+  }
+  return (
+    describeShiftWindow(error) ??
+    describeApiError(error, (key) => t(key as DictKey), t('punchFailed'))
+  );
+}
+
+/** The day as it will be once a kept punch reaches the service. */
+export function optimisticDay(
+  kind: PunchKind,
+  base: DayRecord | null,
+  code: string,
+  at: string,
+): DayRecord {
+  const day = base ?? { employeeCode: code, date: tenantToday(), status: 'present' };
+  if (kind === 'out') return { ...day, checkOutAt: at };
+  const { checkOutAt: _dropped, ...open } = day;
+  return { ...open, checkInAt: day.checkInAt || at };
+}
+
+/** Keeps a punch on the phone; null when it could not be kept. */
+export async function queuePunch(
+  kind: PunchKind,
+  body: PunchBody,
+  base: DayRecord | null,
+): Promise<{ record: DayRecord; pending: number } | null> {
+  try {
+    const code = await storage.getEmployeeCode();
+    if (!code) return null;
+    const nowMs = clock.now();
+    const at = body.occurredAt || new Date(nowMs).toISOString();
+    await punchQueue.enqueue({
+      punchId: body.punchId || `${code}-${nowMs}`,
+      kind,
+      code,
+      body,
+      queuedMs: nowMs,
+    });
+    const record = optimisticDay(kind, base, code, at);
+    const pending = await punchQueue.pending(code).catch(() => 1);
+    return { record, pending };
+  } catch {
+    return null;
+  }
+}
+
+async function dutyNotes(
+  kind: PunchKind,
+  record: DayRecord,
+  ctx: PunchContext,
+): Promise<DictKey[]> {
+  if (kind === 'in' && record.checkOutAt) return ['reentryRefused'];
+  const notes: DictKey[] = [kind === 'in' ? 'punchedInOk' : 'punchedOutOk'];
+  if (ctx.field && ctx.features.trips) {
+    if (kind === 'in') {
+      const begun = await beginFieldDuty();
+      if (begun === 'started') notes.push('trackingOnNote');
+      if (begun === 'needs-location' || begun === 'failed') notes.push('trackingNeedsLocation');
+    } else if ((await endFieldDuty()) === 'trip-running') {
+      notes.push('trackingTripRunning');
+    }
+  }
+  if (ctx.features.faceAttendance && ctx.faceRegistered === false) notes.push('fpRegisterNudge');
+  return notes;
+}
+
+/**
+ * One punch. Punches already waiting on the phone go first: when some are
+ * still waiting after a flush, this one joins the queue behind them instead of
+ * overtaking them, so the service always gets an employee's punches in the
+ * order they were made.
+ */
+export async function makePunch(kind: PunchKind, ctx: PunchContext): Promise<PunchResult> {
+  const { t } = ctx;
+  const queueOn = ctx.features.offlineQueue === true;
+  let body: PunchBody;
+  try {
+    body = await getAttendanceFix();
+  } catch {
+    return { type: 'failed', error: t('punchFailed') };
+  }
+  const flushed = queueOn ? await flushIfWaiting() : null;
+  const withFlush = (outcome: PunchOutcome): PunchResult =>
+    flushed ? { ...outcome, flushed } : outcome;
+  const keep = async () => {
+    const kept = await queuePunch(kind, body, ctx.shownDay);
+    return kept && ({ type: 'queued', ...kept, notice: t('punchQueued') } as const);
+  };
+  if (flushed && flushed.pending > 0) {
+    const kept = await keep();
+    if (kept) return withFlush(kept);
+  }
+  try {
+    const record = await sendPunch(kind, body);
+    const notes = await dutyNotes(kind, record, ctx);
+    return withFlush({ type: 'sent', record, notice: notes.map((key) => t(key)).join(' ') });
+  } catch (error) {
+    const expired = error instanceof AuthExpiredError;
+    // A sign-in that cannot be renewed (often for want of network) must not
+    // cost the punch: it is kept and goes out after the next sign-in.
+    if (queueOn && (expired || isOffline(error))) {
+      const kept = await keep();
+      if (kept && !expired) return withFlush(kept);
+    }
+    return withFlush(
+      expired ? { type: 'auth-expired' } : { type: 'failed', error: punchFailure(error, t) },
+    );
+  }
+}
+
+export interface FlushResult {
+  sent: number;
+  refused: number;
+  /** Punches of the signed-in employee still on the phone. */
+  pending: number;
+}
+
+let running: Promise<FlushResult | null> | null = null;
+
+async function flushOnce(): Promise<FlushResult | null> {
+  try {
+    const code = await storage.getEmployeeCode();
+    if (!code) return null;
+    if ((await punchQueue.pending(code)) === 0) return { sent: 0, refused: 0, pending: 0 };
+    const { sent, refused } = await punchQueue.drain(code);
+    return { sent, refused, pending: await punchQueue.pending(code) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends the signed-in employee's kept punches, oldest first. Only one flush
+ * runs at a time; a call made while one runs gets that run's result. Null
+ * when nobody is signed in or the queue could not be read.
+ */
+export function flushPunches(): Promise<FlushResult | null> {
+  running ??= flushOnce().finally(() => {
+    running = null;
+  });
+  return running;
+}
+
+/** A flush, when punches of the signed-in employee wait (or one runs already). */
+async function flushIfWaiting(): Promise<FlushResult | null> {
+  if (running) return running;
+  const code = await storage.getEmployeeCode().catch(() => null);
+  if (!code || (await punchQueue.pending(code).catch(() => 0)) === 0) return null;
+  return flushPunches();
+}
