@@ -2,22 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { DICTS } from '../src/prefs/i18n';
 import { journey } from './harness';
+import { enterWorkspace, signIn, tab } from './steps';
 
 const en = DICTS.en;
 const hi = DICTS.hi;
-
-async function enterWorkspace(page: Page, code: string) {
-  await page.getByLabel(en.companyCode).fill(code);
-  await page.getByRole('button', { name: en.continueWorkspace }).click();
-}
-
-async function signIn(page: Page, identifier: string, password: string, dict = en) {
-  await page.getByLabel(dict.loginIdentifier).fill(identifier);
-  await page.getByLabel(dict.password, { exact: true }).fill(password);
-  await page.getByRole('button', { name: dict.signIn, exact: true }).click();
-}
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 async function expectTabs(page: Page, names: string[]) {
   await tab(page, names[0]).waitFor();

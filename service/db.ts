@@ -106,6 +106,50 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (employee_id, pid)
   ) WITHOUT ROWID;
   `,
+  // Shifts, site geofences, and punched attendance: the day's open stretch,
+  // worked time and overtime, and every accepted punch once per punch id.
+  `
+  CREATE TABLE shifts (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    start_min INTEGER NOT NULL CHECK (start_min BETWEEN 0 AND 1439),
+    end_min INTEGER NOT NULL CHECK (end_min BETWEEN 0 AND 1439),
+    floating INTEGER NOT NULL DEFAULT 0
+  );
+  ALTER TABLE employees ADD COLUMN shift_id INTEGER REFERENCES shifts(id);
+  ALTER TABLE sites ADD COLUMN lat REAL;
+  ALTER TABLE sites ADD COLUMN lng REAL;
+  ALTER TABLE sites ADD COLUMN radius_m REAL;
+  ALTER TABLE attendance_days ADD COLUMN last_in_at INTEGER;
+  ALTER TABLE attendance_days ADD COLUMN worked_min INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance_days ADD COLUMN ot_start_at INTEGER;
+  ALTER TABLE attendance_days ADD COLUMN ot_end_at INTEGER;
+  ALTER TABLE attendance_days ADD COLUMN overtime_min INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attendance_days ADD COLUMN overtime_status TEXT;
+  ALTER TABLE attendance_days ADD COLUMN check_in_via TEXT;
+  ALTER TABLE attendance_days ADD COLUMN check_out_via TEXT;
+  -- A day checked in and not out before this version is still on duty.
+  UPDATE attendance_days SET last_in_at = check_in_at
+  WHERE check_in_at IS NOT NULL AND check_out_at IS NULL;
+  CREATE INDEX attendance_days_open ON attendance_days (employee_id, last_in_at)
+  WHERE last_in_at IS NOT NULL;
+  CREATE TABLE attendance_punches (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    punch_id TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('in', 'out')),
+    day TEXT NOT NULL,
+    occurred_at INTEGER NOT NULL,
+    sent_at INTEGER,
+    received_at INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    accuracy REAL,
+    is_mocked INTEGER NOT NULL DEFAULT 0,
+    effect TEXT NOT NULL CHECK (effect IN ('opened', 'reopened', 'closed', 'unchanged', 'ignored')),
+    PRIMARY KEY (employee_id, punch_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

@@ -1,6 +1,7 @@
 import type { Db } from './db';
 import type { Features } from './employees';
 import { hashPassword } from './passwords';
+import { floatingShiftTimes } from './shifts';
 import type { Policy } from './tenants';
 
 // The demo workspace that a new database starts with. Features that add
@@ -18,10 +19,20 @@ interface DemoWorkspace {
   timeFormat: '12h' | '24h';
   timeZone: string;
   hosts: string[];
-  sites: Record<string, string>;
+  sites: Record<string, DemoSite>;
+  shifts: Record<string, DemoShift>;
   policy: Partial<Policy>;
   employees: DemoEmployee[];
 }
+
+interface DemoSite {
+  name: string;
+  geofence?: { lat: number; lng: number; radiusM: number };
+}
+
+/** A floating shift is placed around the time the service starts (see placeFloatingShifts). */
+type DemoShift =
+  { name: string; floating: true } | { name: string; startMin: number; endMin: number };
 
 interface DemoEmployee {
   code: string;
@@ -35,6 +46,7 @@ interface DemoEmployee {
   mobile: string;
   workType: 'field' | 'office';
   site: string;
+  shift: string;
   features: Partial<Features>;
   permissions: string[];
 }
@@ -52,7 +64,24 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     mobile: '9876500001',
     workType: 'field',
     site: 'hub',
+    shift: 'general',
     features: { trips: true, scanner: true },
+    permissions: [],
+  },
+  {
+    code: 'E1002',
+    password: 'demo1234',
+    mustChangePassword: false,
+    who: 'field employee on the night shift 22:00–06:00',
+    name: 'Imran Shaikh',
+    designation: 'Delivery Associate',
+    department: 'Last Mile Operations',
+    email: 'imran.shaikh@demologistics.example',
+    mobile: '9876500004',
+    workType: 'field',
+    site: 'hub',
+    shift: 'night',
+    features: { trips: true },
     permissions: [],
   },
   {
@@ -67,6 +96,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     mobile: '9876500002',
     workType: 'office',
     site: 'office',
+    shift: 'general',
     features: {},
     permissions: [],
   },
@@ -82,6 +112,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     mobile: '9876500003',
     workType: 'office',
     site: 'hub',
+    shift: 'general',
     features: {},
     permissions: [],
   },
@@ -103,7 +134,14 @@ const WORKSPACES: DemoWorkspace[] = [
     timeFormat: '12h',
     timeZone: 'Asia/Kolkata',
     hosts: ['staff.demologistics.example'],
-    sites: { hub: 'Andheri Delivery Hub', office: 'Head Office, Mumbai' },
+    sites: {
+      hub: { name: 'Andheri Delivery Hub', geofence: { lat: 19.1136, lng: 72.8697, radiusM: 200 } },
+      office: { name: 'Head Office, Mumbai', geofence: { lat: 18.93, lng: 72.833, radiusM: 150 } },
+    },
+    shifts: {
+      general: { name: 'General', floating: true },
+      night: { name: 'Night', startMin: 1320, endMin: 360 },
+    },
     policy: POLICY,
     employees: DEMO_EMPLOYEES,
   },
@@ -120,7 +158,8 @@ const WORKSPACES: DemoWorkspace[] = [
     timeFormat: '24h',
     timeZone: 'Asia/Kolkata',
     hosts: [],
-    sites: { store: 'Lucknow Store' },
+    sites: { store: { name: 'Lucknow Store' } }, // no geofence: punches from anywhere
+    shifts: { general: { name: 'General', floating: true } },
     policy: POLICY,
     employees: [
       {
@@ -135,6 +174,7 @@ const WORKSPACES: DemoWorkspace[] = [
         mobile: '9876500101',
         workType: 'office',
         site: 'store',
+        shift: 'general',
         features: {},
         permissions: [],
       },
@@ -148,8 +188,8 @@ export const DEMO_SIGN_INS = WORKSPACES.map((w) => ({
   signIns: w.employees.map(({ code, password, who }) => ({ code, password, who })),
 }));
 
-/** Fills a database that has no tenant yet with the demo workspaces. */
-export async function seedDemoIfEmpty(db: Db): Promise<void> {
+/** Fills a database that has no tenant yet with the demo workspaces; `now` places the floating shifts. */
+export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
   if (db.prepare('SELECT 1 FROM tenants LIMIT 1').get()) return;
   const hashes = await Promise.all(
     WORKSPACES.map((w) => Promise.all(w.employees.map((e) => hashPassword(e.password)))),
@@ -161,23 +201,45 @@ export async function seedDemoIfEmpty(db: Db): Promise<void> {
        @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy)`,
   );
   const addHost = db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)');
-  const addSite = db.prepare('INSERT INTO sites (tenant_id, name) VALUES (?, ?)');
+  const addSite = db.prepare(
+    'INSERT INTO sites (tenant_id, name, lat, lng, radius_m) VALUES (?, ?, ?, ?, ?)',
+  );
+  const addShift = db.prepare(
+    'INSERT INTO shifts (tenant_id, name, start_min, end_min, floating) VALUES (?, ?, ?, ?, ?)',
+  );
   const addEmployee = db.prepare(
     `INSERT INTO employees (tenant_id, code, email, mobile, name, designation, department,
-       work_type, site_id, permissions, features, password_hash, must_change_password)
+       work_type, site_id, shift_id, permissions, features, password_hash, must_change_password)
      VALUES (@tenantId, @code, @email, @mobile, @name, @designation, @department,
-       @workType, @siteId, @permissions, @features, @passwordHash, @mustChangePassword)`,
+       @workType, @siteId, @shiftId, @permissions, @features, @passwordHash, @mustChangePassword)`,
   );
   db.transaction(() => {
     WORKSPACES.forEach((w, wi) => {
-      const { employees, hosts, sites, policy, ...tenant } = w;
+      const { employees, hosts, sites, shifts, policy, ...tenant } = w;
       const tenantId = addTenant.run({ ...tenant, policy: JSON.stringify(policy) }).lastInsertRowid;
       for (const host of hosts) addHost.run(host, tenantId);
       const siteIds = Object.fromEntries(
-        Object.entries(sites).map(([key, name]) => [
+        Object.entries(sites).map(([key, { name, geofence }]) => [
           key,
-          addSite.run(tenantId, name).lastInsertRowid,
+          addSite.run(
+            tenantId,
+            name,
+            geofence?.lat ?? null,
+            geofence?.lng ?? null,
+            geofence?.radiusM ?? null,
+          ).lastInsertRowid,
         ]),
+      );
+      const shiftIds = Object.fromEntries(
+        Object.entries(shifts).map(([key, shift]) => {
+          const { startMin, endMin } =
+            'floating' in shift ? floatingShiftTimes(w.timeZone, now) : shift;
+          const floating = 'floating' in shift ? 1 : 0;
+          return [
+            key,
+            addShift.run(tenantId, shift.name, startMin, endMin, floating).lastInsertRowid,
+          ];
+        }),
       );
       employees.forEach((e, i) =>
         addEmployee.run({
@@ -190,6 +252,7 @@ export async function seedDemoIfEmpty(db: Db): Promise<void> {
           department: e.department,
           workType: e.workType,
           siteId: siteIds[e.site],
+          shiftId: shiftIds[e.shift],
           permissions: JSON.stringify(e.permissions),
           features: JSON.stringify(e.features),
           passwordHash: hashes[wi][i],

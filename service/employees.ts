@@ -12,6 +12,7 @@ export interface EmployeeRow {
   department: string | null;
   work_type: 'field' | 'office';
   site_id: number | null;
+  shift_id: number | null;
   permissions: string;
   features: string;
   password_hash: string;

@@ -22,6 +22,12 @@ async function main(): Promise<void> {
         'Set it anywhere but on your own machine.',
     );
   }
+  const testControls = process.env.ZEDO_TEST_CONTROLS === '1';
+  if (testControls) {
+    console.warn(
+      'warning: ZEDO_TEST_CONTROLS=1, so anyone who can reach the service can set its clock.',
+    );
+  }
   const service = await startService({
     port,
     host: '127.0.0.1',
@@ -29,6 +35,7 @@ async function main(): Promise<void> {
     webDir: process.env.WEB_DIR || undefined,
     modelsDir: process.env.MODELS_DIR || undefined, // default: ../shared/models beside the project
     tokenSecret,
+    testControls, // lets end-to-end runs place the service's clock
     accessTokenTtlSec: positiveInteger(
       'ACCESS_TOKEN_TTL_SEC',
       process.env.ACCESS_TOKEN_TTL_SEC,

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { authenticate } from './auth';
+import { serviceClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './demo';
@@ -14,7 +15,9 @@ import { employeeRoutes } from './routes/employee';
 import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
+import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
+import { placeFloatingShifts } from './shifts';
 import { installWebApp } from './web';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -34,6 +37,8 @@ export interface ServiceOptions {
   accessTokenTtlSec?: number;
   /** The service's clock in ms; every time the service reads goes through it. */
   now?: () => number;
+  /** Routes that let end-to-end tests place the service's clock; never on in a real service. */
+  testControls?: boolean;
   log?: boolean;
 }
 
@@ -46,13 +51,15 @@ export interface RunningService {
 /** The service, ready to listen: database opened (and seeded when empty), routes in place. */
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
   const db = openDatabase(options.dataDir ?? join(PROJECT_ROOT, '.data', 'service'));
-  await seedDemoIfEmpty(db);
+  const clock = serviceClock(options.now ?? Date.now);
   const ctx: ServiceContext = {
     db,
     tokenSecret: options.tokenSecret ?? DEV_TOKEN_SECRET,
     accessTokenTtlSec: options.accessTokenTtlSec ?? 900,
-    now: options.now ?? Date.now,
+    now: clock.now,
   };
+  await seedDemoIfEmpty(db, ctx.now());
+  placeFloatingShifts(db, ctx.now());
 
   const app = Fastify({
     logger: options.log ?? false,
@@ -82,6 +89,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     async (api) => {
       await publicRoutes(api, ctx);
       await authRoutes(api, ctx);
+      if (options.testControls) await testControlRoutes(api, clock, db);
       api.register(async (authed) => {
         authed.addHook('onRequest', authenticate(ctx));
         await employeeRoutes(authed, ctx);

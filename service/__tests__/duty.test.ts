@@ -4,27 +4,22 @@ import { startTestService, type TestService } from './harness';
 let service: TestService;
 let db: Db;
 let field: string;
-let office: string;
 
 beforeAll(async () => {
-  // Tokens outlive the clock moves below.
-  service = await startTestService({ accessTokenTtlSec: 24 * 3600 });
+  service = await startTestService();
   db = openDatabase(service.dataDir);
   field = (await service.signIn('E1001', 'demo1234')).body.accessToken;
-  office = (await service.signIn('E2001', 'demo1234')).body.accessToken;
 });
 afterAll(async () => {
   db.close();
   await service.close();
 });
 beforeEach(() => {
-  db.exec('DELETE FROM duty_events; DELETE FROM attendance_days;');
-  service.clock.ms = Date.parse('2025-03-10T04:30:00.000Z');
+  db.exec('DELETE FROM duty_events;');
 });
 
 const ON = '/api/v1/erp/employee/duty/on';
 const OFF = '/api/v1/erp/employee/duty/off';
-const ATTENDANCE = '/api/v1/erp/employee/me/attendance';
 
 const events = () =>
   db
@@ -33,21 +28,6 @@ const events = () =>
        FROM duty_events d JOIN employees e ON e.id = d.employee_id ORDER BY d.id`,
     )
     .all();
-
-const employeeId = (code: string) =>
-  (db.prepare('SELECT id FROM employees WHERE code = ?').get(code) as { id: number }).id;
-
-function recordDay(code: string, day: string, checkIn: string | null, checkOut: string | null) {
-  db.prepare(
-    `INSERT INTO attendance_days (employee_id, day, source, check_in_at, check_out_at)
-     VALUES (?, ?, 'self', ?, ?)`,
-  ).run(
-    employeeId(code),
-    day,
-    checkIn === null ? null : Date.parse(checkIn),
-    checkOut === null ? null : Date.parse(checkOut),
-  );
-}
 
 describe('duty reports', () => {
   it.each([
@@ -101,50 +81,5 @@ describe('duty reports', () => {
   it.each([ON, OFF])('%s needs a signed-in employee', async (path) => {
     expect((await service.call('POST', path, { body: {} })).status).toBe(401);
     expect(events()).toEqual([]);
-  });
-});
-
-describe("today's attendance", () => {
-  const today = async (token = field) => {
-    const answer = await service.call('GET', ATTENDANCE, { token });
-    expect(answer.status).toBe(200);
-    return answer.body.today;
-  };
-
-  it('is null before the day has a record', async () => {
-    recordDay('E1001', '2025-03-09', '2025-03-09T03:30:00.000Z', '2025-03-09T12:30:00.000Z');
-    expect(await today()).toBeNull();
-  });
-
-  it.each([
-    ['checked in', '2025-03-10T03:31:00.000Z', null],
-    ['checked out', '2025-03-10T03:31:00.000Z', '2025-03-10T12:05:00.000Z'],
-  ])('shows the day %s', async (_state, checkIn, checkOut) => {
-    recordDay('E1001', '2025-03-10', checkIn, checkOut);
-    expect(await today()).toEqual({
-      date: '2025-03-10',
-      employeeCode: 'E1001',
-      status: 'present',
-      source: 'self',
-      checkInAt: checkIn,
-      checkOutAt: checkOut,
-    });
-  });
-
-  it("follows the employer's time zone: 19:00 UTC is already the next day in India", async () => {
-    recordDay('E1001', '2025-03-10', '2025-03-10T03:31:00.000Z', null);
-    service.clock.ms = Date.parse('2025-03-10T19:00:00.000Z');
-    expect(await today()).toBeNull();
-    recordDay('E1001', '2025-03-11', '2025-03-10T19:00:00.000Z', null);
-    expect(await today()).toMatchObject({ date: '2025-03-11' });
-  });
-
-  it("never shows another employee's day", async () => {
-    recordDay('E1001', '2025-03-10', '2025-03-10T03:31:00.000Z', null);
-    expect(await today(office)).toBeNull();
-  });
-
-  it('needs a signed-in employee', async () => {
-    expect((await service.call('GET', ATTENDANCE)).status).toBe(401);
   });
 });

@@ -26,7 +26,8 @@ export interface TestService {
 }
 
 export async function startTestService(options: ServiceOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zedo-service-test-'));
+  // A given data directory starts the service again on a database made before.
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'zedo-service-test-'));
   const clock = { ms: Date.parse('2025-03-10T04:30:00.000Z') };
   const service = await startService({
     port: 0,

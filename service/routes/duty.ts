@@ -2,19 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
+import { instant } from './schema';
 
 interface DutyBody {
   occurredAt?: string;
   sentAt?: string;
 }
-
-const instant = (field: string) =>
-  ({
-    type: 'string',
-    format: 'date-time',
-    maxLength: 40,
-    description: `${field} must be an ISO 8601 time such as 2025-01-01T04:30:00.000Z.`,
-  }) as const;
 
 // The app sends an empty object; a report that waited may say when it happened and was sent.
 const dutySchema = {

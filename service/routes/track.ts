@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
-import { text } from './schema';
+import { number, text } from './schema';
 
 /** The most points one upload may carry: the app's Wi-Fi batch. */
 const MAX_POINTS_PER_SYNC = 100;
@@ -18,9 +18,6 @@ interface TrackPoint {
   bearing?: number;
   recordedAt: string;
 }
-
-const number = (message: string, limits: Record<string, number>) =>
-  ({ type: 'number', ...limits, description: message }) as const;
 
 const pointSchema = {
   type: 'object',

@@ -28,7 +28,7 @@ import {
 } from './dayRecord';
 import { geofenceState, type PillPosition } from './geofence';
 import { GeoPill } from './GeoPill';
-import { flushPunches, makePunch, type FlushResult } from './punching';
+import { flushPunches, keptDay, makePunch, type FlushResult } from './punching';
 import {
   cancelPunchOutReminder,
   punchOutReminderContent,
@@ -74,6 +74,12 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
   const [faceStatusRead, setFaceStatus] = useState<boolean | null>(null);
 
   const alive = useRef(true);
+  const summaryRef = useRef(summary);
+  const optimisticRef = useRef(optimistic);
+  useEffect(() => {
+    summaryRef.current = summary;
+    optimisticRef.current = optimistic;
+  }, [summary, optimistic]);
   const busyRef = useRef(false);
   const flushing = useRef(false);
   useEffect(() => {
@@ -126,6 +132,11 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     try {
       const result = await flushPunches();
       if (result) applyFlush(result);
+      // Punches kept before the app was closed show as made.
+      if (result && result.pending > 0 && !optimisticRef.current) {
+        const day = await keptDay(summaryRef.current?.today ?? null);
+        if (alive.current && day) setOptimistic((old) => old ?? day);
+      }
     } finally {
       flushing.current = false;
     }

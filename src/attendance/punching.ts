@@ -69,6 +69,27 @@ export function optimisticDay(
   return { ...open, checkInAt: day.checkInAt || at };
 }
 
+/**
+ * The day as the punches kept on the phone make it, laid over `base`; null
+ * when none are kept. After a restart the screen shows it again, so a punch
+ * made in a basement is not offered a second time.
+ */
+export async function keptDay(base: DayRecord | null): Promise<DayRecord | null> {
+  try {
+    const code = await storage.getEmployeeCode();
+    if (!code) return null;
+    const entries = await punchQueue.list(code);
+    if (entries.length === 0) return null;
+    return entries.reduce<DayRecord | null>(
+      (day, { kind, body, queuedMs }) =>
+        optimisticDay(kind, day, code, body.occurredAt || new Date(queuedMs).toISOString()),
+      base,
+    );
+  } catch {
+    return null;
+  }
+}
+
 /** Keeps a punch on the phone; null when it could not be kept. */
 export async function queuePunch(
   kind: PunchKind,

@@ -14,6 +14,13 @@ export interface Canned {
 }
 
 /**
+ * What a bad network does to one request: cut it before the service sees it,
+ * cut the answer after the service acted on it, answer with a server error,
+ * or hold it for a while and then pass it on.
+ */
+export type Fault = 'drop' | 'drop-answer' | { status: number } | { delayMs: number };
+
+/**
  * An HTTP proxy in front of the local service that records every request
  * (method and path) and can answer chosen paths itself.
  */
@@ -23,9 +30,29 @@ export async function startRecordingProxy(target: string) {
   const canned = new Map<string, Canned>();
   const gates = new Map<string, { waiting: (() => void)[]; count: number }>();
   const upstream = new URL(target);
+  let faultOf: (line: string) => Fault | null = () => null;
   const server: Server = createServer((req, res) => {
     const line = `${req.method} ${req.url}`;
     seen.push(line);
+    const fault = faultOf(line);
+    if (fault === 'drop') {
+      req.socket.destroy();
+      return;
+    }
+    if (fault === 'drop-answer') {
+      send(req, res, () => req.socket.destroy());
+      return;
+    }
+    if (fault && 'status' in fault) {
+      req.resume();
+      res.writeHead(fault.status, { 'content-type': 'text/html' });
+      res.end('<html><body>upstream trouble</body></html>');
+      return;
+    }
+    if (fault && 'delayMs' in fault) {
+      setTimeout(() => send(req, res), fault.delayMs);
+      return;
+    }
     const answer = canned.get(line);
     if (answer) {
       const chunks: Buffer[] = [];
@@ -48,7 +75,8 @@ export async function startRecordingProxy(target: string) {
     }
     send(req, res);
   });
-  const send = (req: IncomingMessage, res: ServerResponse) => {
+  // `instead` replaces passing the answer on: the service has acted, the caller hears nothing.
+  const send = (req: IncomingMessage, res: ServerResponse, instead?: () => void) => {
     const out = forward(
       {
         host: upstream.hostname,
@@ -58,6 +86,11 @@ export async function startRecordingProxy(target: string) {
         headers: req.headers,
       },
       (reply) => {
+        if (instead) {
+          reply.resume();
+          reply.on('end', instead);
+          return;
+        }
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(res);
       },
@@ -72,6 +105,10 @@ export async function startRecordingProxy(target: string) {
     /** Answers `METHOD /path?query` with this instead of the service, keeping the bodies sent. */
     answer: (line: string, reply: Canned) => canned.set(line, reply),
     clearAnswers: () => canned.clear(),
+    /** Decides a fault for every request from now on; null passes it on untouched. */
+    faults: (decide: ((line: string) => Fault | null) | null) => {
+      faultOf = decide ?? (() => null);
+    },
     /** Holds the next `count` requests of `METHOD /path` until all have arrived, then lets them through together. */
     hold: (line: string, count: number) => gates.set(line, { waiting: [], count }),
     /** The bodies sent to answered paths, in order. */

@@ -1,0 +1,205 @@
+import type { Page, Request } from 'playwright-core';
+
+import { DICTS } from '../src/prefs/i18n';
+import { journey, type JourneyContext } from './harness';
+import { enterWorkspace, signIn, swipe } from './steps';
+
+const en = DICTS.en;
+
+// The service of the browser run starts its clock at 10:00 in Mumbai on a
+// fixed day, so the demo's day shift is 08:00–17:00 (punches from 07:00).
+const HUB = { latitude: 19.1136, longitude: 72.8697, accuracy: 12 };
+const FAR = { latitude: 19.1236, longitude: 72.8697, accuracy: 12 }; // about 1.1 km north
+const AT_HUB = { geolocation: HUB, permissions: ['geolocation'] };
+
+const api = (baseUrl: string, path: string) => `${baseUrl}/api/v1${path}`;
+
+async function serviceNow(baseUrl: string): Promise<number> {
+  const res = await fetch(api(baseUrl, '/test/clock'));
+  return Date.parse(((await res.json()) as { now: string }).now);
+}
+
+/** Places the service's clock, or gives it back its own with null. */
+async function placeServiceClock(baseUrl: string, at: number | null): Promise<void> {
+  const res = await fetch(api(baseUrl, '/test/clock'), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ at: at === null ? null : new Date(at).toISOString() }),
+  });
+  if (!res.ok) throw new Error(`the service clock was not placed: ${res.status}`);
+}
+
+interface StoredPunch {
+  punchId: string;
+  kind: string;
+  occurredAt: string;
+}
+
+async function storedPunches(baseUrl: string, employeeCode: string): Promise<StoredPunch[]> {
+  const res = await fetch(api(baseUrl, `/test/punches?employeeCode=${employeeCode}`));
+  return ((await res.json()) as { punches: StoredPunch[] }).punches;
+}
+
+/** Opens the app with the phone's clock on the service's, and signs in. */
+async function openSignedIn({ page, baseUrl }: JourneyContext, code: string, at?: number) {
+  await page.clock.install({ time: at ?? (await serviceNow(baseUrl)) });
+  await page.goto(baseUrl);
+  await enterWorkspace(page, 'demo');
+  await signIn(page, code, 'demo1234');
+  await page.getByText(en.shiftHours).waitFor();
+}
+
+const punchBodies = (page: Page) => {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (/\/attendance\/check-(in|out)$/.test(request.url())) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+};
+
+/** A return to the app from another one: the page is hidden, then shown again. */
+async function comeBack(page: Page) {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+describe('attendance', () => {
+  journey(
+    'inside the fence a field employee punches in, out, and in again',
+    async (t) => {
+      const { page, shot } = t;
+      await openSignedIn(t, 'E1001');
+      await page.getByText(`${en.insideGeofence} · 0 m`).waitFor();
+      await page.getByText('08:00 – 17:00').waitFor();
+      await page.getByText(en.offDuty, { exact: true }).waitFor();
+      await shot('attendance off duty inside the fence');
+
+      await swipe(page, en.swipeToPunchIn);
+      await page.getByText(en.punchedInOk, { exact: false }).waitFor();
+      await page.getByText(en.trackingOnNote, { exact: false }).waitFor();
+      await page.getByText(en.onDutyNow, { exact: true }).waitFor();
+      await page.getByText(/GPS: \d+ queued/).waitFor();
+      await shot('attendance punched in with tracking');
+
+      await swipe(page, en.swipeToPunchOut);
+      await page.getByText(en.punchedOutOk, { exact: false }).waitFor();
+      await page.getByRole('button', { name: en.swipeToPunchInAgain, exact: true }).waitFor();
+      await page.getByText(en.reentryHint.slice(0, 14), { exact: false }).waitFor();
+      await shot('attendance re-entry offered');
+    },
+    AT_HUB,
+  );
+
+  journey(
+    'away from the office the pill says outside',
+    async (t) => {
+      await openSignedIn(t, 'E2001');
+      await t.page.getByText(`${en.outsideGeofence} · `, { exact: false }).waitFor();
+      await t.shot('attendance outside the fence');
+    },
+    { geolocation: { ...FAR, latitude: 18.94 }, permissions: ['geolocation'] },
+  );
+
+  journey(
+    'a punch without network is kept, survives a reload and reaches the office once',
+    async (t) => {
+      const { page, baseUrl, shot } = t;
+      const sent = punchBodies(page);
+      await openSignedIn(t, 'E2001');
+      await page.getByText(en.offDuty, { exact: true }).waitFor();
+
+      await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+      await swipe(page, en.swipeToPunchIn);
+      await page.getByText(en.punchQueued).waitFor();
+      await page.getByText(en.onDutyNow, { exact: true }).waitFor();
+      await page.getByText(en.punchesWaiting.replace('{n}', '1')).waitFor();
+      await shot('attendance punch kept offline');
+
+      await page.reload();
+      await page.getByText(en.punchesWaiting.replace('{n}', '1')).waitFor();
+      await page.getByText(en.onDutyNow, { exact: true }).waitFor();
+      await shot('attendance reloaded offline');
+
+      await page.unroute('**/api/v1/**');
+      await comeBack(page);
+      await page.getByText(en.punchesWaiting.replace('{n}', '1')).waitFor({ state: 'detached' });
+      await page.getByText(en.onDutyNow, { exact: true }).waitFor();
+
+      const { occurredAt, punchId } = sent[0];
+      expect(sent.every((b) => b.punchId === punchId && b.occurredAt === occurredAt)).toBe(true);
+      expect(await storedPunches(baseUrl, 'E2001')).toEqual([
+        expect.objectContaining({ punchId, kind: 'in', occurredAt }),
+      ]);
+    },
+    AT_HUB,
+  );
+});
+
+describe('attendance at the edges of the shift', () => {
+  afterEach(() => placeServiceClock(process.env.E2E_BASE_URL ?? '', null));
+
+  journey(
+    'a punch outside the punch window is refused with the window',
+    async (t) => {
+      const { page, shot } = t;
+      await openSignedIn(t, 'E1002'); // night shift 22:00–06:00, and it is 10:00
+      await page.getByText('22:00 – 06:00').waitFor();
+      await swipe(page, en.swipeToPunchIn);
+      await page
+        .getByText(
+          'Punch rejected — you are outside your Night shift. Punches are accepted between 21:00 and 06:00.',
+        )
+        .waitFor();
+      await page.getByText(en.offDuty, { exact: true }).waitFor();
+      await shot('attendance out of shift');
+    },
+    AT_HUB,
+  );
+
+  journey(
+    'after the shift the day is done and overtime starts and stops',
+    async (t) => {
+      const { page, baseUrl, shot } = t;
+      await openSignedIn(t, 'E1001');
+      // Whatever the day holds so far, it ends closed inside the shift.
+      const swipeIn = page.getByRole('button', { name: en.swipeToPunchIn, exact: true });
+      const swipeOut = page.getByRole('button', { name: en.swipeToPunchOut, exact: true });
+      const again = page.getByRole('button', { name: en.swipeToPunchInAgain, exact: true });
+      await swipeIn.or(swipeOut).or(again).waitFor();
+      if (await swipeIn.isVisible()) {
+        await swipe(page, en.swipeToPunchIn);
+        await swipeOut.waitFor();
+      }
+      if (await swipeOut.isVisible()) {
+        await swipe(page, en.swipeToPunchOut);
+        await again.waitFor();
+      }
+
+      const late = (await serviceNow(baseUrl)) + 7.5 * 3600_000; // 17:30
+      await placeServiceClock(baseUrl, late);
+      await page.clock.setSystemTime(late);
+      await page.reload();
+      await page.getByText(en.attendanceDone).waitFor();
+      await page.getByText(en.dutyComplete, { exact: true }).waitFor();
+      await shot('attendance done for the day');
+
+      await page.getByRole('button', { name: en.overtimeStart }).click();
+      await page.getByText(en.overtimeStarted).waitFor();
+      await page.clock.setSystemTime(late + 45 * 60_000);
+      await placeServiceClock(baseUrl, late + 45 * 60_000);
+      await page.getByRole('button', { name: en.overtimeStop }).click();
+      await page.getByText(en.overtimeSent).waitFor();
+      await page.getByText('45m · Pending').waitFor();
+      await shot('attendance overtime sent');
+    },
+    AT_HUB,
+  );
+});

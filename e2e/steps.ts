@@ -1,0 +1,38 @@
+import type { Page } from 'playwright-core';
+
+import { DICTS } from '../src/prefs/i18n';
+
+const en = DICTS.en;
+
+export async function enterWorkspace(page: Page, code: string): Promise<void> {
+  await page.getByLabel(en.companyCode).fill(code);
+  await page.getByRole('button', { name: en.continueWorkspace }).click();
+}
+
+export async function signIn(
+  page: Page,
+  identifier: string,
+  password: string,
+  dict: typeof en = en,
+): Promise<void> {
+  await page.getByLabel(dict.loginIdentifier).fill(identifier);
+  await page.getByLabel(dict.password, { exact: true }).fill(password);
+  await page.getByRole('button', { name: dict.signIn, exact: true }).click();
+}
+
+export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+/** Drags a swipe control's handle to the far end, as a thumb would. */
+export async function swipe(page: Page, label: string): Promise<void> {
+  const track = page.getByRole('button', { name: label, exact: true });
+  await track.waitFor();
+  const handle = track.getByTestId('swipe-handle');
+  const from = await handle.boundingBox();
+  const to = await track.boundingBox();
+  if (!from || !to) throw new Error(`the swipe "${label}" is not on the screen`);
+  const y = from.y + from.height / 2;
+  await page.mouse.move(from.x + from.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(to.x + to.width - from.width / 2, y, { steps: 12 });
+  await page.mouse.up();
+}
