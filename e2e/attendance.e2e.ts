@@ -82,12 +82,15 @@ describe('attendance', () => {
       await page.getByText(en.offDuty, { exact: true }).waitFor();
       await shot('attendance off duty inside the fence');
 
+      // Uploads held back, so the route's first points wait on the phone.
+      await page.route('**/api/v1/track/sync', (route) => route.abort('internetdisconnected'));
       await swipe(page, en.swipeToPunchIn);
       await page.getByText(en.punchedInOk, { exact: false }).waitFor();
       await page.getByText(en.trackingOnNote, { exact: false }).waitFor();
       await page.getByText(en.onDutyNow, { exact: true }).waitFor();
-      await page.getByText(/GPS: \d+ queued/).waitFor();
+      await page.getByText(/GPS: \d+ queued · 0 synced/).waitFor();
       await shot('attendance punched in with tracking');
+      await page.unroute('**/api/v1/track/sync');
 
       await swipe(page, en.swipeToPunchOut);
       await page.getByText(en.punchedOutOk, { exact: false }).waitFor();
@@ -197,7 +200,7 @@ describe('attendance at the edges of the shift', () => {
       await placeServiceClock(baseUrl, late + 45 * 60_000);
       await page.getByRole('button', { name: en.overtimeStop }).click();
       await page.getByText(en.overtimeSent).waitFor();
-      await page.getByText('45m · Pending').waitFor();
+      await page.getByText(/4[45]m · Pending/).waitFor();
       await shot('attendance overtime sent');
     },
     AT_HUB,

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { attendanceSummary, faceStatus, startOvertime, stopOvertime } from '../core/api';
-import { describeApiError } from '../core/apiErrors';
+import { failureText } from './punching';
+import { storage } from '../core/storage';
 import { pad2 } from '../datetime/calendar';
 import { longDayText, tenantInstant, timeText, zoneShortName } from '../datetime/tenantClock';
 import { appState } from '../platform/appState';
 import { clock } from '../platform/clock';
 import { location } from '../platform/location';
 import { AppHeader } from '../prefs/AppHeader';
-import { fill, translate, type DictKey } from '../prefs/i18n';
+import { fill } from '../prefs/i18n';
 import { s } from '../prefs/kit';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { SyncBanner } from '../tracking/SyncBanner';
@@ -17,6 +18,7 @@ import { SwipeSlider } from '../trips/SwipeSlider';
 import { TRACK_HEIGHT } from '../trips/swipeRules';
 import { DayCard, DoneCard, OvertimeCard, PunchOffCard } from './AttendanceCards';
 import {
+  cachedSummary,
   dayRecordFrom,
   dayStateOf,
   mergeToday,
@@ -59,7 +61,6 @@ function clockParts(ms: number): { main: string; seconds: string; suffix: string
 /** The Attendance tab: the clock, the geofence, and the swipe that punches in and out. */
 export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScreenProps) {
   const { c, t, lang, features } = usePrefs();
-  const tr = useCallback((key: string) => translate(lang, key as DictKey), [lang]);
 
   const [summary, setSummary] = useState<AttendanceSummary | null>(null);
   const [loading, setLoading] = useState(true);
@@ -80,6 +81,9 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     summaryRef.current = summary;
     optimisticRef.current = optimistic;
   }, [summary, optimistic]);
+  useEffect(() => {
+    if (summary) storage.setAttendanceSummary(summary).catch(() => {});
+  }, [summary]);
   const busyRef = useRef(false);
   const flushing = useRef(false);
   useEffect(() => {
@@ -105,11 +109,11 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
       const next = summaryFrom(await attendanceSummary());
       if (alive.current) setSummary(next);
     } catch (e) {
-      if (alive.current) setError(describeApiError(e, tr, t('loadFailed')));
+      if (alive.current) setError(failureText(e, t('loadFailed')));
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [t, tr]);
+  }, [t]);
 
   const applyFlush = useCallback(
     (result: FlushResult) => {
@@ -144,6 +148,14 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
 
   // On open: the day, the queue, the position once, and the foreground hook.
   useEffect(() => {
+    // Without network the shift and the fence are the last ones the service gave.
+    storage
+      .getAttendanceSummary()
+      .then((stored) => {
+        const last = stored && cachedSummary(summaryFrom(stored), clock.now());
+        if (last && alive.current) setSummary((old) => old ?? last);
+      })
+      .catch(() => {});
     // Both set state only after their first await.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchSummary();
@@ -258,12 +270,12 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
       setNotice(t(stopping ? 'overtimeSent' : 'overtimeStarted'));
       setSummary((old) => mergeToday(old, record));
     } catch (e) {
-      if (alive.current) setError(describeApiError(e, tr, t('overtimeFailed')));
+      if (alive.current) setError(failureText(e, t('overtimeFailed')));
     } finally {
       busyRef.current = false;
       if (alive.current) setBusy(false);
     }
-  }, [otRunning, t, tr]);
+  }, [otRunning, t]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

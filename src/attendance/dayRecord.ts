@@ -1,6 +1,6 @@
 import { hhmm } from '../core/apiErrors';
 import { instantMs } from '../datetime/instant';
-import { tenantInstant } from '../datetime/tenantClock';
+import { tenantInstant, tenantToday } from '../datetime/tenantClock';
 import { canReenter, type ShiftWindow } from './reentry';
 
 /** One employee's attendance on one day, as the service keeps it. */
@@ -75,6 +75,17 @@ export function summaryFrom(value: unknown): AttendanceSummary {
       .map(siteFrom)
       .filter((s): s is GeofenceSite => s !== null),
   };
+}
+
+/**
+ * A stored summary as it still holds at `nowMs`: its day only when that is
+ * today's, or a duty still open (a night shift runs past midnight).
+ */
+export function cachedSummary(summary: AttendanceSummary, nowMs: number): AttendanceSummary {
+  const { today } = summary;
+  const current =
+    today && (today.date === tenantToday(nowMs) || (today.checkInAt && !today.checkOutAt));
+  return current ? summary : { ...summary, today: null };
 }
 
 /** The summary with `record` as today's, at the head of the history. */

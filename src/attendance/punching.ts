@@ -43,6 +43,13 @@ export type PunchResult = PunchOutcome & { flushed?: FlushResult };
 
 const FACE_CODES = new Set(['FACE_REQUIRED', 'FACE_LIVENESS_REQUIRED', 'FACE_CHALLENGE_EXPIRED']);
 
+/**
+ * The error line of a failed request: the service's own words when it sent
+ * any, else `fallback` (also for no answer at all and for server errors).
+ */
+export const failureText = (error: unknown, fallback: string): string =>
+  describeApiError(error, () => fallback, fallback);
+
 /** The error line for a punch that failed and was not kept. */
 function punchFailure(error: unknown, t: PunchContext['t']): string {
   // Face check-in is not on the phone yet: a punch the service wants a face
@@ -50,10 +57,7 @@ function punchFailure(error: unknown, t: PunchContext['t']): string {
   if (error instanceof ApiError && error.code && FACE_CODES.has(error.code)) {
     return t('punchFailed');
   }
-  return (
-    describeShiftWindow(error) ??
-    describeApiError(error, (key) => t(key as DictKey), t('punchFailed'))
-  );
+  return describeShiftWindow(error) ?? failureText(error, t('punchFailed'));
 }
 
 /** The day as it will be once a kept punch reaches the service. */

@@ -21,6 +21,7 @@ const K_AUTOSTART_ACK = 'vyn.autostartAck';
 const K_PENDING_DUTY_OFF = 'vyn.pendingDutyOff';
 const K_SCAN_QUEUE = 'vyn.scanQueue';
 export const K_DAY_SUMMARY = 'vyn.daySummary';
+const K_ATTENDANCE_SUMMARY = 'vyn.attendanceSummary';
 
 /** Keys of the employee's working data, removed together at sign-out. */
 const EMPLOYEE_DATA_KEYS = [
@@ -34,6 +35,7 @@ const EMPLOYEE_DATA_KEYS = [
   K_VAN_COUNT,
   K_SCAN_QUEUE,
   K_DAY_SUMMARY,
+  K_ATTENDANCE_SUMMARY,
 ];
 
 /** A JSON record (an object, not a list or a bare value), or null. */
@@ -144,6 +146,12 @@ export const storage = {
   setAutostartAck: (on: boolean) => setFlag(K_AUTOSTART_ACK, on),
   getPendingDutyOff: () => flag(K_PENDING_DUTY_OFF),
   setPendingDutyOff: (on: boolean) => setFlag(K_PENDING_DUTY_OFF, on),
+
+  /** The last attendance summary the service gave, for a screen opened without network. */
+  getAttendanceSummary: async () =>
+    decodeRecord<Record<string, unknown>>(await kv.getItem(K_ATTENDANCE_SUMMARY)),
+  setAttendanceSummary: (summary: object) =>
+    kv.setItem(K_ATTENDANCE_SUMMARY, JSON.stringify(summary)),
 
   /** Removes the employee's working data; the session, workspace and preferences stay. */
   clearEmployeeData: () => kv.multiRemove(EMPLOYEE_DATA_KEYS),

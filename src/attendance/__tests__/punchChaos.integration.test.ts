@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules that call the API load once the service is up */
 /**
  * Punches in and out many times over a network that fails in every way a bad
  * one does, with the local service behind it: each punch must reach the

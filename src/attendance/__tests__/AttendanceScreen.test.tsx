@@ -1,0 +1,290 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { ApiError, AuthExpiredError } from '../../core/apiErrors';
+import { setDateSettings } from '../../datetime/tenantClock';
+import { kv } from '../../platform/kv';
+import { resetKv } from '../../platform/kv.node';
+import {
+  resetLocation,
+  setCurrentPosition,
+  setLastKnownPosition,
+  setLocationPermission,
+} from '../../platform/location.node';
+import { resetNotifications, scheduled } from '../../platform/notifications.node';
+import { resetSecureStore } from '../../platform/secureStore.node';
+import { setDatabaseDirectory } from '../../platform/sqlite.node';
+import type { DictKey } from '../../prefs/i18n';
+import type { Features } from '../../prefs/policy';
+
+// Loaded once the service is up: the API base is read on load.
+let AttendanceScreen: typeof import('../AttendanceScreen').AttendanceScreen;
+let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
+let api: typeof import('../../core/api');
+let storage: typeof import('../../core/storage').storage;
+let punchQueue: typeof import('../punchQueue').punchQueue;
+let en: Record<DictKey, string>;
+let live: Api;
+
+const HUB = { lat: 18.93, lng: 72.833 }; // the office's fence, 150 m
+const position = (acc: number) => ({
+  ...HUB,
+  accuracy: acc,
+  speed: null,
+  heading: null,
+  timestamp: Date.now(),
+  mocked: false,
+});
+
+const serviceDir = mkdtempSync(join(tmpdir(), 'zedo-att-'));
+let serviceDb: Database.Database;
+
+beforeAll(async () => {
+  live = await startApi({ dataDir: serviceDir });
+  serviceDb = new Database(join(serviceDir, 'service.db'));
+  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
+  AttendanceScreen = require('../AttendanceScreen').AttendanceScreen;
+  PrefsProvider = require('../../prefs/PrefsProvider').PrefsProvider;
+  api = require('../../core/api');
+  storage = require('../../core/storage').storage;
+  punchQueue = require('../punchQueue').punchQueue;
+  en = require('../../prefs/i18n').DICTS.en;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  setDateSettings({ timeZone: 'Asia/Kolkata' });
+});
+
+afterAll(async () => {
+  serviceDb.close();
+  await live.close();
+});
+
+beforeEach(async () => {
+  // Every test starts on a day without punches.
+  serviceDb.exec('DELETE FROM attendance_punches; DELETE FROM attendance_days;');
+  resetKv();
+  resetSecureStore();
+  resetLocation();
+  resetNotifications();
+  live.proxy.faults(null);
+  setDatabaseDirectory(mkdtempSync(join(tmpdir(), 'zedo-att-phone-')));
+  setLocationPermission('foreground', true);
+  setCurrentPosition(position(9));
+  setLastKnownPosition(position(12));
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  live.proxy.faults(null);
+});
+
+/** Signs in the demo office employee, or the store employee of the workspace without a fence. */
+async function signIn(workspace = 'demo') {
+  const code = workspace === 'demo' ? 'E2001' : 'S1001';
+  const answer = await api.login(workspace, code, 'demo1234');
+  await storage.setSession({
+    accessToken: String(answer.accessToken),
+    refreshToken: String(answer.refreshToken),
+  });
+  await storage.setEmployeeCode(code);
+  return code;
+}
+
+async function show(features: Features = {}) {
+  await kv.setItem(
+    'vyn.features',
+    JSON.stringify({ swipePunch: true, offlineQueue: true, ...features }),
+  );
+  const onAuthExpired = jest.fn();
+  render(
+    <PrefsProvider>
+      <AttendanceScreen onAuthExpired={onAuthExpired} />
+    </PrefsProvider>,
+  );
+  await screen.findByRole('button', { name: en.swipeToPunchIn });
+  return { onAuthExpired };
+}
+
+// The control ignores a second activation within its hold time (a double tap).
+const HOLD = () => new Promise((resolve) => setTimeout(resolve, 250));
+
+async function swipe(label: string) {
+  await HOLD();
+  fireEvent(await screen.findByRole('button', { name: label }), 'accessibilityAction', {
+    nativeEvent: { actionName: 'activate' },
+  });
+}
+
+const offline = () => live.proxy.faults(() => 'drop');
+
+describe('attendance screen', () => {
+  test('inside the fence, punch in and out; a second punch-in is offered in the shift', async () => {
+    await signIn();
+    await show();
+    expect(await screen.findByText(/^Inside office geofence · 0 m$/)).toBeTruthy();
+
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.punchedInOk)).toBeTruthy();
+    expect(screen.getByText(en.onDutyNow)).toBeTruthy();
+    await waitFor(() =>
+      expect(scheduled().map((n) => n.identifier)).toEqual(['zedo-punch-out-reminder']),
+    );
+
+    await swipe(en.swipeToPunchOut);
+    expect(await screen.findByText(en.punchedOutOk)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: en.swipeToPunchInAgain })).toBeTruthy();
+    await waitFor(() => expect(scheduled()).toEqual([]));
+  });
+
+  test('no fence: "Any location" with the last position\'s accuracy', async () => {
+    await signIn('sunrise');
+    await show();
+    expect(await screen.findByText(`${en.geofenceOff} · ±12 m`)).toBeTruthy();
+  });
+
+  test('a check-in the service keeps closed says so, starts nothing and sets no reminder', async () => {
+    await signIn();
+    jest.spyOn(api, 'checkInAttendance').mockResolvedValue({
+      date: '2026-12-23',
+      checkInAt: '2026-12-23T03:30:00.000Z',
+      checkOutAt: '2026-12-23T11:30:00.000Z',
+      source: 'self',
+    });
+    await show({ trips: true });
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.reentryRefused)).toBeTruthy();
+    expect(screen.queryByText(en.trackingOnNote, { exact: false })).toBeNull();
+    expect(scheduled()).toEqual([]);
+  });
+
+  test('without network the punch is kept, shown as made, and sent once when the network is back', async () => {
+    const code = await signIn();
+    await show();
+    offline();
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.punchQueued)).toBeTruthy();
+    expect(screen.getByText(en.onDutyNow)).toBeTruthy();
+    expect(screen.getByText(en.punchesWaiting.replace('{n}', '1'))).toBeTruthy();
+    await waitFor(() => expect(scheduled()).toHaveLength(1));
+    const [kept] = await punchQueue.list(code);
+
+    // The next punch goes behind it, and both reach the service in order.
+    live.proxy.faults(null);
+    await swipe(en.swipeToPunchOut);
+    expect(await screen.findByText(en.punchedOutOk)).toBeTruthy();
+    expect(await punchQueue.pending(code)).toBe(0);
+    await waitFor(() => expect(screen.queryByText(/saved on this phone/)).toBeNull());
+    const { today } = (await api.attendanceSummary()) as { today: Record<string, unknown> };
+    expect(today.checkInAt).toBe(kept.body.occurredAt);
+    expect(today.checkOutAt).toEqual(expect.any(String));
+  });
+
+  test.each([
+    ['the queue switched off', { offlineQueue: false }, 'drop'],
+    ['a refusal', {}, 'refuse'],
+  ] as const)('with %s the punch fails and is not kept', async (_name, features, how) => {
+    const code = await signIn();
+    await show(features);
+    if (how === 'drop') offline();
+    else jest.spyOn(api, 'checkInAttendance').mockRejectedValue(new ApiError(403, 'HTTP 403'));
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.punchFailed)).toBeTruthy();
+    expect(await punchQueue.pending(code)).toBe(0);
+    expect(screen.getByText(en.offDuty)).toBeTruthy();
+  });
+
+  test('a punch the service wants a face for shows the punch-failed line', async () => {
+    await signIn();
+    jest
+      .spyOn(api, 'checkInAttendance')
+      .mockRejectedValue(new ApiError(403, 'Face check-in is required.', 'FACE_REQUIRED'));
+    await show();
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.punchFailed)).toBeTruthy();
+  });
+
+  test('a kept punch that the service refuses later is removed and reported', async () => {
+    const code = await signIn();
+    await punchQueue.enqueue({
+      punchId: 'p-refused',
+      kind: 'out',
+      code,
+      body: { ...HUB, occurredAt: new Date().toISOString(), punchId: 'p-refused', isMocked: false },
+      queuedMs: Date.now(),
+    });
+    await kv.setItem('vyn.features', JSON.stringify({ swipePunch: true, offlineQueue: true }));
+    render(
+      <PrefsProvider>
+        <AttendanceScreen />
+      </PrefsProvider>,
+    );
+    expect(await screen.findByText(en.punchQueuedRefused.replace('{n}', '1'))).toBeTruthy();
+    expect(await punchQueue.pending(code)).toBe(0);
+  });
+
+  test('punching switched off shows the terminal card instead of the swipe', async () => {
+    await signIn();
+    await kv.setItem('vyn.features', JSON.stringify({ swipePunch: false }));
+    render(
+      <PrefsProvider>
+        <AttendanceScreen />
+      </PrefsProvider>,
+    );
+    expect(await screen.findByText(en.punchOffTitle)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.swipeToPunchIn })).toBeNull();
+  });
+
+  test('a day closed after the shift shows the done card, and overtime starts and stops', async () => {
+    await signIn();
+    const { tenantToday } = jest.requireActual('../../datetime/tenantClock');
+    const date: string = tenantToday();
+    const day = {
+      date,
+      source: 'self',
+      checkInAt: new Date(Date.now() - 5 * 3600_000).toISOString(),
+      checkOutAt: new Date(Date.now() - 3600_000).toISOString(),
+      workedMin: 240,
+    };
+    // A shift that ended a minute after midnight: the day cannot be reopened.
+    jest
+      .spyOn(api, 'attendanceSummary')
+      .mockResolvedValue({ today: day, history: [day], shift: { startMin: 0, endMin: 1 } });
+    const started = { ...day, otStartAt: new Date().toISOString() };
+    jest.spyOn(api, 'startOvertime').mockResolvedValue(started);
+    jest.spyOn(api, 'stopOvertime').mockResolvedValue({
+      ...started,
+      otEndAt: new Date().toISOString(),
+      overtimeMin: 45,
+      overtimeStatus: 'pending',
+    });
+    await kv.setItem('vyn.features', JSON.stringify({ swipePunch: true }));
+    render(
+      <PrefsProvider>
+        <AttendanceScreen />
+      </PrefsProvider>,
+    );
+    expect(await screen.findByText(en.attendanceDone)).toBeTruthy();
+    expect(screen.getByText(/ → .* · 4h 0m$/)).toBeTruthy();
+    expect(screen.getByText(en.dutyComplete)).toBeTruthy();
+    expect(screen.getByText('00:00 – 00:01')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: en.swipeToPunchIn })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: en.overtimeStart }));
+    expect(await screen.findByText(en.overtimeStarted)).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: en.overtimeStop }));
+    expect(await screen.findByText(en.overtimeSent)).toBeTruthy();
+    expect(screen.getByText('45m · Pending')).toBeTruthy();
+  });
+
+  test('an expired sign-in signs out and keeps the punch for later', async () => {
+    const code = await signIn();
+    jest.spyOn(api, 'checkInAttendance').mockRejectedValue(new AuthExpiredError('refresh failed'));
+    const { onAuthExpired } = await show();
+    await swipe(en.swipeToPunchIn);
+    await waitFor(() => expect(onAuthExpired).toHaveBeenCalledTimes(1));
+    expect(await punchQueue.pending(code)).toBe(1);
+  });
+});
