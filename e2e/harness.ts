@@ -16,6 +16,15 @@ const isRoot = process.getuid?.() === 0;
 const SETTLE_MS = 600;
 
 let browser: Promise<Browser> | undefined;
+let extraArgs: string[] = [];
+
+/**
+ * Command-line switches for the browser of this test file (each file has its
+ * own), such as a fake camera; call before the file's first journey.
+ */
+export function browserSwitches(args: string[]): void {
+  extraArgs = args;
+}
 
 function launch(): Promise<Browser> {
   browser ??= (() => {
@@ -34,6 +43,7 @@ function launch(): Promise<Browser> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...extraArgs,
       ],
     });
   })();

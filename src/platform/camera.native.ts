@@ -5,6 +5,7 @@ import {
   type BarcodeType,
   type CameraCapturedPicture,
 } from 'expo-camera';
+import { FlipType, ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { createElement, useCallback, useImperativeHandle, useRef, type ComponentType } from 'react';
 
 import type {
@@ -39,6 +40,21 @@ const pictureOf = ({ uri, width, height }: CameraCapturedPicture): CapturedPictu
   height,
 });
 
+async function mirrored(picture: CapturedPicture, quality: number): Promise<CapturedPicture> {
+  const context = ImageManipulator.manipulate(picture.uri).flip(FlipType.Horizontal);
+  try {
+    const rendered = await context.renderAsync();
+    try {
+      const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+      return { uri: saved.uri, width: saved.width, height: saved.height };
+    } finally {
+      rendered.release();
+    }
+  } finally {
+    context.release();
+  }
+}
+
 export const camera: Camera = {
   hasPermission: async () => (await ExpoCamera.getCameraPermissionsAsync()).granted,
   requestPermission: async () => (await ExpoCamera.requestCameraPermissionsAsync()).granted,
@@ -65,10 +81,16 @@ export const CameraView: ComponentType<CameraViewProps> = function CameraView({
       return pictureOf(await current.takePictureAsync(options));
     };
     return {
-      takeSnapshot: ({ quality }) => take({ quality, skipProcessing: true, shutterSound: false }),
+      // The picture comes upright from the sensor; the preview of the front
+      // camera is a mirror, so the snapshot is turned the same way (a head
+      // turned to the left then shows on the left, as on the screen).
+      async takeSnapshot({ quality }) {
+        const picture = await take({ quality, shutterSound: false });
+        return facing === 'front' ? mirrored(picture, quality) : picture;
+      },
       takePhoto: () => take({ quality: 0.9 }),
     };
-  }, []);
+  }, [facing]);
 
   const scanning = active && !!onCodes && !!codeTypes?.length;
   const onScanned = useCallback(
