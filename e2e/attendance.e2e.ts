@@ -59,18 +59,6 @@ const punchBodies = (page: Page) => {
   return bodies;
 };
 
-/** A return to the app from another one: the page is hidden, then shown again. */
-async function comeBack(page: Page) {
-  await page.evaluate(() => {
-    const set = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    set('hidden');
-    set('visible');
-  });
-}
-
 describe('attendance', () => {
   journey(
     'inside the fence a field employee punches in, out, and in again',
@@ -131,8 +119,9 @@ describe('attendance', () => {
       await page.getByText(en.onDutyNow, { exact: true }).waitFor();
       await shot('attendance reloaded offline');
 
+      // Back online, the minute timer of the waiting punch sends it.
       await page.unroute('**/api/v1/**');
-      await comeBack(page);
+      await page.clock.fastForward('01:01');
       await page.getByText(en.punchesWaiting.replace('{n}', '1')).waitFor({ state: 'detached' });
       await page.getByText(en.onDutyNow, { exact: true }).waitFor();
 

@@ -118,9 +118,18 @@ const isDegrees = (value: unknown, bound: number): value is number =>
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
-/** Unknown, NaN and infinite readings are all stored as NULL. */
-const reading = (value: number | null | undefined): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
+/**
+ * Unknown readings, NaN and infinite ones, and those outside what the service
+ * takes are all stored as NULL: one impossible value (a negative accuracy)
+ * would otherwise have the service refuse every batch that carries it, and
+ * the points behind it would never leave the phone.
+ */
+const reading = (value: number | null | undefined, max = Infinity): number | null =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max ? value : null;
+
+const MAX_BEARING = 359;
+// The service reads only times that say their zone.
+const HAS_ZONE = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 
 function pointFault(point: NewPoint, capturedMs: number): string | null {
   if (!isText(point.pid)) return 'no point id';
@@ -128,7 +137,11 @@ function pointFault(point: NewPoint, capturedMs: number): string | null {
   if (!isDegrees(point.latitude, 90) || !isDegrees(point.longitude, 180)) {
     return 'coordinates out of range';
   }
-  if (typeof point.recordedAt !== 'string' || Number.isNaN(capturedMs)) {
+  if (
+    typeof point.recordedAt !== 'string' ||
+    Number.isNaN(capturedMs) ||
+    !HAS_ZONE.test(point.recordedAt.trim())
+  ) {
     return 'recordedAt is not an instant';
   }
   return null;
@@ -148,7 +161,7 @@ function insertParams(point: NewPoint): SqlValue[] {
     point.longitude,
     reading(point.accuracy),
     reading(point.speed),
-    reading(point.bearing),
+    reading(point.bearing, MAX_BEARING),
     point.recordedAt,
     capturedMs,
   ];

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { ApiError, AuthExpiredError } from '../../core/apiErrors';
 import { setDateSettings } from '../../datetime/tenantClock';
+import { setAppState } from '../../platform/appState.node';
 import { kv } from '../../platform/kv';
 import { resetKv } from '../../platform/kv.node';
 import {
@@ -93,7 +94,7 @@ async function signIn(workspace = 'demo') {
   return code;
 }
 
-async function show(features: Features = {}) {
+async function mount(features: Features = {}) {
   await kv.setItem(
     'vyn.features',
     JSON.stringify({ swipePunch: true, offlineQueue: true, ...features }),
@@ -104,8 +105,14 @@ async function show(features: Features = {}) {
       <AttendanceScreen onAuthExpired={onAuthExpired} />
     </PrefsProvider>,
   );
-  await screen.findByRole('button', { name: en.swipeToPunchIn });
   return { onAuthExpired };
+}
+
+/** The screen, once it offers the punch-in. */
+async function show(features: Features = {}) {
+  const mounted = await mount(features);
+  await screen.findByRole('button', { name: en.swipeToPunchIn });
+  return mounted;
 }
 
 // The control ignores a second activation within its hold time (a double tap).
@@ -119,6 +126,11 @@ async function swipe(label: string) {
 }
 
 const offline = () => live.proxy.faults(() => 'drop');
+
+// A failed match prints the whole element, which takes long enough to stall
+// the service in this process; so the wait asks only whether it is there.
+const waitForGone = (text: RegExp) =>
+  waitFor(() => expect(screen.queryByText(text) === null).toBe(true));
 
 describe('attendance screen', () => {
   test('inside the fence, punch in and out; a second punch-in is offered in the shift', async () => {
@@ -176,7 +188,7 @@ describe('attendance screen', () => {
     await swipe(en.swipeToPunchOut);
     expect(await screen.findByText(en.punchedOutOk)).toBeTruthy();
     expect(await punchQueue.pending(code)).toBe(0);
-    await waitFor(() => expect(screen.queryByText(/saved on this phone/)).toBeNull());
+    await waitForGone(/saved on this phone/);
     const { today } = (await api.attendanceSummary()) as { today: Record<string, unknown> };
     expect(today.checkInAt).toBe(kept.body.occurredAt);
     expect(today.checkOutAt).toEqual(expect.any(String));
@@ -206,6 +218,30 @@ describe('attendance screen', () => {
     expect(await screen.findByText(en.punchFailed)).toBeTruthy();
   });
 
+  test('a punch kept before the app closed shows as made and goes out on the return to the app', async () => {
+    const code = await signIn();
+    const occurredAt = new Date(Date.now() - 30 * 60_000).toISOString();
+    await punchQueue.enqueue({
+      punchId: 'p-kept',
+      kind: 'in',
+      code,
+      body: { ...HUB, occurredAt, punchId: 'p-kept', isMocked: false },
+      queuedMs: Date.now() - 30 * 60_000,
+    });
+    offline();
+    await mount();
+    expect(await screen.findByText(en.punchesWaiting.replace('{n}', '1'))).toBeTruthy();
+    expect(await screen.findByText(en.onDutyNow)).toBeTruthy();
+
+    live.proxy.faults(null);
+    setAppState('background');
+    setAppState('active');
+    await waitForGone(/saved on this phone/);
+    expect(await punchQueue.pending(code)).toBe(0);
+    const { today } = (await api.attendanceSummary()) as { today: Record<string, unknown> };
+    expect(today.checkInAt).toBe(occurredAt);
+  });
+
   test('a kept punch that the service refuses later is removed and reported', async () => {
     const code = await signIn();
     await punchQueue.enqueue({
@@ -215,12 +251,7 @@ describe('attendance screen', () => {
       body: { ...HUB, occurredAt: new Date().toISOString(), punchId: 'p-refused', isMocked: false },
       queuedMs: Date.now(),
     });
-    await kv.setItem('vyn.features', JSON.stringify({ swipePunch: true, offlineQueue: true }));
-    render(
-      <PrefsProvider>
-        <AttendanceScreen />
-      </PrefsProvider>,
-    );
+    await mount();
     expect(await screen.findByText(en.punchQueuedRefused.replace('{n}', '1'))).toBeTruthy();
     expect(await punchQueue.pending(code)).toBe(0);
   });

@@ -383,6 +383,17 @@ describe('enqueue', () => {
     );
   });
 
+  // The service refuses a whole batch for one such value, which would hold
+  // back every point behind it for good.
+  it('stores readings the service would refuse as unknown, and keeps the edges', async () => {
+    const { queue } = start();
+    await queue.enqueue(point('E1', 0, { accuracy: -1, speed: -0.5, bearing: 359.5 }));
+    await queue.enqueue(point('E1', 1, { accuracy: 0, speed: 0, bearing: 359 }));
+    const [bad, edge] = await queue.getUnsynced(2, 'E1');
+    expect(bad).toStrictEqual(asRead(without(point('E1', 0), 'accuracy', 'speed', 'bearing')));
+    expect(edge).toMatchObject({ accuracy: 0, speed: 0, bearing: 359 });
+  });
+
   it.each<[string, Partial<NewPoint>, RegExp]>([
     ['an empty point id', { pid: '' }, /no point id/],
     ['no trip id', { tripId: undefined as unknown as string }, /no trip id/],
@@ -391,6 +402,7 @@ describe('enqueue', () => {
     ['an infinite longitude', { longitude: Infinity }, /coordinates/],
     ['a capture time that is no instant', { recordedAt: 'yesterday' }, /recordedAt/],
     ['an empty capture time', { recordedAt: '' }, /recordedAt/],
+    ['a capture time without its zone', { recordedAt: '2025-01-01T10:00:00.000' }, /recordedAt/],
   ])('refuses a point with %s instead of dropping it unseen', async (_what, bad, message) => {
     const { queue } = start();
     await expect(queue.enqueue(point('E1', 0, bad))).rejects.toThrow(message);
