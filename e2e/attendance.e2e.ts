@@ -5,6 +5,7 @@ import { journey, type JourneyContext } from './harness';
 import { enterWorkspace, signIn, swipe } from './steps';
 
 const en = DICTS.en;
+const hi = DICTS.hi;
 
 // The service of the browser run starts its clock at 10:00 in Mumbai on a
 // fixed day, so the demo's day shift is 08:00–17:00 (punches from 07:00).
@@ -97,6 +98,20 @@ describe('attendance', () => {
       await t.shot('attendance outside the fence');
     },
     { geolocation: { ...FAR, latitude: 18.94 }, permissions: ['geolocation'] },
+  );
+
+  journey(
+    'a store without a fence: any location, in Hindi',
+    async ({ page, baseUrl, shot }) => {
+      await page.clock.install({ time: await serviceNow(baseUrl) });
+      await page.goto(baseUrl);
+      await enterWorkspace(page, 'sunrise');
+      await signIn(page, 'S1001', 'demo1234', hi);
+      await page.getByText(`${hi.geofenceOff} · ±12 m`).waitFor();
+      await page.getByRole('button', { name: hi.swipeToPunchIn, exact: true }).waitFor();
+      await shot('attendance in Hindi without a fence');
+    },
+    AT_HUB,
   );
 
   journey(
