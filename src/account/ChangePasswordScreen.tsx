@@ -1,12 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { changePassword } from '../core/api';
-import { describeApiError } from '../core/apiErrors';
 import { usePrefs } from '../prefs/PrefsProvider';
-import { translate } from '../prefs/i18n';
 import { Submit, s } from '../prefs/kit';
 import { PasswordField } from './PasswordField';
+import { useSubmit } from './useSubmit';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -19,39 +18,27 @@ export interface ChangePasswordScreenProps {
 
 /** Changing the employee's own password. */
 export function ChangePasswordScreen({ forced = false, onDone }: ChangePasswordScreenProps) {
-  const { c, t, lang } = usePrefs();
+  const { c, t } = usePrefs();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState(false);
-  const running = useRef(false);
+  const { busy, error, submit } = useSubmit('pwdChangeFailed');
 
-  const update = async () => {
-    if (running.current) return;
-    setError(null);
-    // Checked here so that a plain typing slip needs no round trip.
-    if (next.length < MIN_PASSWORD_LENGTH) {
-      setError(t('pwdMin6'));
-      return;
-    }
-    if (next !== confirmation) {
-      setError(t('pwdMismatch'));
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      await changePassword(current, next);
-      setDone(true);
-    } catch (e) {
-      setError(describeApiError(e, (key) => translate(lang, key), t('pwdChangeFailed')));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const update = () =>
+    submit(
+      async () => {
+        await changePassword(current, next);
+        setDone(true);
+      },
+      // Checked here so that a plain typing slip needs no round trip.
+      () =>
+        next.length < MIN_PASSWORD_LENGTH
+          ? t('pwdMin6')
+          : next !== confirmation
+            ? t('pwdMismatch')
+            : null,
+    );
 
   if (done) {
     return (

@@ -1,15 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { login, me, sessionLogin } from '../core/api';
-import { ApiError, describeApiError } from '../core/apiErrors';
+import { ApiError } from '../core/apiErrors';
 import { storage } from '../core/storage';
 import type { Session, Tenant } from '../core/types';
 import { AppHeader } from '../prefs/AppHeader';
 import { usePrefs } from '../prefs/PrefsProvider';
-import { translate } from '../prefs/i18n';
 import { Field, Label, Submit, s } from '../prefs/kit';
 import { PasswordField } from './PasswordField';
+import { useSubmit } from './useSubmit';
 
 export interface LoginScreenProps {
   workspace: Tenant;
@@ -58,33 +58,19 @@ async function rememberEmployeeCode(): Promise<void> {
 
 /** Sign-in to the chosen workspace with an e-mail, mobile number or employee code. */
 export function LoginScreen({ workspace, onSignedIn, onSwitchWorkspace }: LoginScreenProps) {
-  const { c, t, lang } = usePrefs();
+  const { c, t } = usePrefs();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const { busy, error, submit } = useSubmit('loginFailed');
 
-  const signIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    let signedIn = false;
-    try {
+  // The steps after the session is stored never fail.
+  const signIn = () =>
+    submit(async () => {
       await storage.setSession(sessionOf(await login(workspace.code, identifier, password)));
-      signedIn = true;
-    } catch (e) {
-      setError(describeApiError(e, (key) => translate(lang, key), t('loginFailed')));
-    }
-    if (signedIn) {
       await rememberEmployeeCode();
       unwatched(sessionLogin);
       unwatched(onSignedIn);
-    }
-    running.current = false;
-    setBusy(false);
-  };
+    });
 
   return (
     <ScrollView

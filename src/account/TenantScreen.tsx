@@ -1,14 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { describeApiError } from '../core/apiErrors';
 import { storage } from '../core/storage';
 import { resolveTenant } from '../core/tenant';
 import type { Tenant } from '../core/types';
 import { usePrefs } from '../prefs/PrefsProvider';
-import { translate } from '../prefs/i18n';
 import { Label, Submit, s } from '../prefs/kit';
 import { Logo } from './Logo';
+import { useSubmit } from './useSubmit';
 
 export interface TenantScreenProps {
   /** Runs with the workspace once it is found and stored. */
@@ -17,29 +16,18 @@ export interface TenantScreenProps {
 
 /** The workspace choice by company code, done once per phone. */
 export function TenantScreen({ onResolved }: TenantScreenProps) {
-  const { c, t, lang } = usePrefs();
+  const { c, t } = usePrefs();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // The key and the button can both fire before the busy state renders.
-  const running = useRef(false);
+  const { busy, error, submit } = useSubmit('loginFailed');
   const hasCode = code.trim() !== '';
 
   const lookUp = async () => {
-    if (running.current || !hasCode) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+    if (!hasCode) return;
+    await submit(async () => {
       const tenant = await resolveTenant(code);
       await storage.setTenant(tenant);
       onResolved(tenant);
-    } catch (e) {
-      setError(describeApiError(e, (key) => translate(lang, key), t('loginFailed')));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (
