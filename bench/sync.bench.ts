@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startService } from '../service/server';
+import { signInDemo, startScratchService } from '../scripts/scratchService';
 import type { ConnectionType } from '../src/platform/network';
 import { setNetwork } from '../src/platform/network.node';
 import { setDatabaseDirectory } from '../src/platform/sqlite.node';
@@ -20,26 +20,14 @@ const T0 = Date.parse('2025-03-10T04:00:00.000Z');
  */
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zedo-bench-sync-'));
-  const service = await startService({
-    port: 0,
-    dataDir: join(dir, 'service'),
-    webDir: join(dir, 'no-web-build'),
-    downloadsDir: join(dir, 'downloads'),
-  });
+  const service = await startScratchService(dir);
   try {
-    // The API base is read when the client loads.
-    process.env.EXPO_PUBLIC_API_BASE = `${service.url}/api/v1`;
     setDatabaseDirectory(join(dir, 'phone'));
-    const { login } = await import('../src/core/api');
     const { storage } = await import('../src/core/storage');
     const { queue } = await import('../src/tracking/queue');
     const { sync } = await import('../src/tracking/sync');
 
-    const answer = await login('demo', 'E1001', 'demo1234');
-    await storage.setSession({
-      accessToken: String(answer.accessToken),
-      refreshToken: String(answer.refreshToken),
-    });
+    await signInDemo('E1001');
 
     // Each round drains 5000 points of its own, queued beforehand under a
     // code of their own, so that the timed work is the upload alone; the

@@ -59,6 +59,20 @@ const pointOf = (code: string, ms: number): NewPoint => ({
   recordedAt: new Date(ms).toISOString(),
 });
 
+/** The values of a point for INSERT below, in its column order. */
+const rowOf = (p: NewPoint, capturedMs: number) => [
+  p.pid,
+  p.tripId,
+  p.code,
+  p.latitude,
+  p.longitude,
+  p.accuracy,
+  p.speed,
+  p.bearing,
+  p.recordedAt,
+  capturedMs,
+];
+
 const INSERT =
   'INSERT OR IGNORE INTO points (pid, tripId, code, lat, lng, acc, spd, brg, recordedAt, capturedMs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 const BATCH_READ =
@@ -102,18 +116,7 @@ export async function run(): Promise<void> {
         () => {
           for (let i = 0; i < ENQUEUES; i++) {
             const p = pointOf('E1', rawMs++);
-            rawInsert.run(
-              p.pid,
-              p.tripId,
-              p.code,
-              p.latitude,
-              p.longitude,
-              p.accuracy,
-              p.speed,
-              p.bearing,
-              p.recordedAt,
-              Date.parse(p.recordedAt),
-            );
+            rawInsert.run(...rowOf(p, Date.parse(p.recordedAt)));
           }
         },
       ],
@@ -128,18 +131,7 @@ export async function run(): Promise<void> {
     fill.transaction(() => {
       for (let i = 0; i < TABLE_ROWS; i++) {
         const p = pointOf(`E${i % EMPLOYEES}`, T0 + i * 1_000);
-        fillInsert.run(
-          p.pid,
-          p.tripId,
-          p.code,
-          p.latitude,
-          p.longitude,
-          p.accuracy,
-          p.speed,
-          p.bearing,
-          p.recordedAt,
-          T0 + i * 1_000,
-        );
+        fillInsert.run(...rowOf(p, T0 + i * 1_000));
       }
       fill.exec(`UPDATE points SET is_synced = 1 WHERE capturedMs < ${T0 + TABLE_ROWS * 800}`);
     })();

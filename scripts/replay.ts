@@ -17,8 +17,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
-import { startService } from '../service/server';
 import type { LocationPosition } from '../src/platform/location';
+import { signInDemo, startScratchService } from './scratchService';
 
 export interface Route {
   positions: LocationPosition[];
@@ -175,19 +175,13 @@ export function parseRoute(text: string): Route {
  */
 export async function replayRoute(positions: readonly LocationPosition[]): Promise<ReplayReport> {
   const work = mkdtempSync(join(tmpdir(), 'zedo-replay-'));
-  const service = await startService({
-    port: 0,
-    dataDir: join(work, 'service'),
-    webDir: join(work, 'no-web-build'),
-    downloadsDir: join(work, 'downloads'),
-  });
+  const service = await startScratchService(work);
   try {
-    process.env.EXPO_PUBLIC_API_BASE = `${service.url}/api/v1`;
     const { setDatabaseDirectory } = require('../src/platform/sqlite.node');
     setDatabaseDirectory(join(work, 'phone'));
     const { setClockTime } = require('../src/platform/clock.node');
     const { deliverPositions } = require('../src/platform/location.node');
-    const { login, me } = require('../src/core/api') as typeof import('../src/core/api');
+    const { me } = require('../src/core/api') as typeof import('../src/core/api');
     const { storage } = require('../src/core/storage') as typeof import('../src/core/storage');
     const { LOCATION_TASK } = require('../src/tracking/config');
     const { judgeFix } =
@@ -197,11 +191,7 @@ export async function replayRoute(positions: readonly LocationPosition[]): Promi
     const { kmhOf, tracking } =
       require('../src/tracking/tracking') as typeof import('../src/tracking/tracking');
 
-    const session = await login('demo', 'E1001', 'demo1234');
-    await storage.setSession({
-      accessToken: String(session.accessToken),
-      refreshToken: String(session.refreshToken),
-    });
+    await signInDemo('E1001');
     await storage.setEmployeeCode(String((await me()).employeeCode));
 
     const report: ReplayReport = {

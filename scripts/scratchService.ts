@@ -1,0 +1,31 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app loads once the service's address is known */
+import { join } from 'node:path';
+
+import { startService, type RunningService } from '../service/server';
+
+/**
+ * The local service with the demo data in a scratch folder, for tools that
+ * drive the app's logic against it. The app's API base is pointed at it, and
+ * the app reads that when its modules load: load them after this.
+ */
+export async function startScratchService(dir: string): Promise<RunningService> {
+  const service = await startService({
+    port: 0,
+    dataDir: join(dir, 'service'),
+    webDir: join(dir, 'no-web-build'),
+    downloadsDir: join(dir, 'downloads'),
+  });
+  process.env.EXPO_PUBLIC_API_BASE = `${service.url}/api/v1`;
+  return service;
+}
+
+/** Signs a demo employee in and keeps the session as the sign-in screen does. */
+export async function signInDemo(code: string): Promise<void> {
+  const { login } = require('../src/core/api') as typeof import('../src/core/api');
+  const { storage } = require('../src/core/storage') as typeof import('../src/core/storage');
+  const answer = await login('demo', code, 'demo1234');
+  await storage.setSession({
+    accessToken: String(answer.accessToken),
+    refreshToken: String(answer.refreshToken),
+  });
+}
