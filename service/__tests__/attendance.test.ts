@@ -546,3 +546,43 @@ describe('the service clock', () => {
     }
   });
 });
+
+describe('a fresh employee for a journey', () => {
+  it('is made like a demo one, signs in with its password and starts with no day', async () => {
+    const controlled = await startTestService({ testControls: true });
+    try {
+      const make = (like: string) =>
+        controlled.call('POST', '/api/v1/test/employees', { body: { like } });
+      const first = await make('e1001');
+      const second = await make('E1001');
+      expect([first.body.code, second.body.code]).toEqual(['E1001-1', 'E1001-2']);
+      expect((await make('NOBODY')).status).toBe(404);
+
+      const original = (await controlled.signIn('E1001', 'demo1234')).body.accessToken;
+      const punched = await controlled.call('POST', `${BASE}/check-in`, {
+        token: original,
+        body: {
+          lat: 19.1136,
+          lng: 72.8697,
+          occurredAt: new Date(controlled.clock.ms).toISOString(),
+          punchId: '0000abcd-0000-4000-8000-000000000001',
+          isMocked: false,
+        },
+      });
+      expect(punched.status).toBe(200);
+      const copy = (await controlled.signIn('E1001-2', 'demo1234')).body.accessToken;
+      const read = async (path: string, token: string) =>
+        (await controlled.call('GET', path, { token })).body;
+      const [mine, theirs] = [await read(BASE, copy), await read(BASE, original)];
+      expect(mine).toEqual({ ...theirs, today: null, history: [] });
+      expect(await read('/api/v1/erp/employee/me', copy)).toMatchObject({
+        workType: 'field',
+        employeeCode: 'E1001-2',
+      });
+    } finally {
+      await controlled.close();
+    }
+    const plain = await service.call('POST', '/api/v1/test/employees', { body: { like: 'E1001' } });
+    expect(plain.status).toBe(404);
+  });
+});

@@ -59,6 +59,50 @@ export async function testControlRoutes(
     }),
   );
 
+  // A new employee made like a demo one (workspace, site, shift, features,
+  // password), with a fresh code and no history, so that each browser journey
+  // starts from a day of its own whatever ran before it.
+  const template = db.prepare(
+    'SELECT id, tenant_id AS tenantId FROM employees WHERE code = ? COLLATE NOCASE',
+  );
+  const copies = db.prepare(
+    "SELECT COUNT(*) AS n FROM employees WHERE tenant_id = ? AND code LIKE ? || '-%'",
+  );
+  const copy = db.prepare(
+    `INSERT INTO employees (tenant_id, code, name, designation, department, work_type, site_id,
+       shift_id, permissions, features, password_hash, must_change_password)
+     SELECT tenant_id, @code, name, designation, department, work_type, site_id,
+       shift_id, permissions, features, password_hash, must_change_password
+     FROM employees WHERE id = @id`,
+  );
+  const addEmployee = db.transaction((like: string) => {
+    const found = template.get(like) as { id: number; tenantId: number } | undefined;
+    if (!found) return null;
+    const { n } = copies.get(found.tenantId, like) as { n: number };
+    const code = `${like.toUpperCase()}-${n + 1}`;
+    copy.run({ code, id: found.id });
+    return code;
+  });
+  app.post<{ Body: { like: string } }>(
+    '/test/employees',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['like'],
+          properties: { like: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const code = addEmployee(request.body.like);
+      if (!code) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      return { code };
+    },
+  );
+
   // The clock runs on from the instant it was placed at, as a real one would.
   app.put<{ Body: { at: string | null } }>(
     '/test/clock',
