@@ -144,18 +144,23 @@ export function inkOn(color: string): string {
 const READABLE_STEPS = 20;
 const STEP_SHARE = 0.06;
 
+/** Whether dark text reads better on the colour than light text does. */
+const isLight = (background: string) =>
+  contrast(background, '#000000') > contrast(background, WHITE);
+
 /**
- * The colour, lightened step by step until it reaches the minimum contrast on
- * the background, at most 20 steps. It only ever lightens, so it suits dark
- * backgrounds; on a light one a colour that falls short comes back pale.
+ * The colour, moved step by step until it reaches the minimum contrast on the
+ * background, at most 20 steps: towards black on a light background and
+ * towards white on a dark one, so brand text reads on either theme.
  */
 export function readableOn(color: string, background: string, minContrast = 4.5): string {
   const rgb = channels(color);
   if (!rgb) return color;
+  const towards = isLight(background) ? 0 : 255;
   for (let step = 0; ; step++) {
     const hex = hexOf(rgb);
     if (step === READABLE_STEPS || contrast(hex, background) >= minContrast) return hex;
-    for (let i = 0; i < 3; i++) rgb[i] += (255 - rgb[i]) * STEP_SHARE;
+    for (let i = 0; i < 3; i++) rgb[i] += (towards - rgb[i]) * STEP_SHARE;
   }
 }
 

@@ -59,7 +59,7 @@ describe('start-up load', () => {
     expect(p.policy).toEqual(DEFAULT_POLICY);
     expect(p.features).toEqual({ ...DEFAULT_FEATURES, trips: true, scanner: true });
     expect(p.brand).toEqual({ companyName: 'Acme', primaryColor: '#1976d2' });
-    expect(p.c).toEqual({ ...light, blue: '#1976d2', blueInk: '#bcd7f2', onPrimary: '#ffffff' });
+    expect(p.c).toEqual({ ...light, blue: '#1976d2', blueInk: '#186fc5', onPrimary: '#ffffff' });
     expect(p.t('signIn')).not.toBe('Sign in');
   });
 

@@ -70,9 +70,9 @@ describe('inkOn', () => {
 
 describe('readableOn', () => {
   it.each([
-    // Falls short on the light background, lightens all 20 steps and comes back pale.
-    ['#1976d2', light.bg, '#bcd7f2'],
-    // Passes after two steps on the dark one.
+    // Falls just short on the light background: one step darker passes.
+    ['#1976d2', light.bg, '#186fc5'],
+    // Passes after two steps lighter on the dark one.
     ['#1976d2', dark.bg, '#3486d7'],
     // Already readable: given back at once, as six lower-case digits.
     ['#F8FAFC', dark.bg, '#f8fafc'],
@@ -87,6 +87,34 @@ describe('readableOn', () => {
 
   it('gives text that is not a hex colour back unchanged', () => {
     expect(readableOn('royalblue', dark.bg)).toBe('royalblue');
+  });
+});
+
+describe('brand text on both themes', () => {
+  // The dark theme's results as they were when the step only ever lightened.
+  it.each([
+    ['the platform default', '#1976d2', '#3486d7'],
+    ['the demo teal', '#0f766e', '#388d87'],
+    ['an orange', '#c2410c', '#cc6135'],
+    ['a very light yellow', '#ffeb3b', '#ffeb3b'],
+    ['a very dark navy', '#0a1f44', '#737f94'],
+    ['white', '#ffffff', '#ffffff'],
+    ['black', '#000000', '#7e7e7e'],
+  ])('%s (%p) reads at 4.5:1 on both backgrounds', (_name, primary, onDark) => {
+    const lightInk = withBrand(light, { primaryColor: primary }).blueInk;
+    const darkInk = withBrand(dark, { primaryColor: primary }).blueInk;
+    expect(contrast(lightInk, light.bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(darkInk, dark.bg)).toBeGreaterThanOrEqual(4.5);
+    expect(darkInk).toBe(onDark);
+  });
+
+  it('darkens on the light theme and keeps the hue', () => {
+    // Each channel moves by the same share towards black, so their order stays.
+    const ink = withBrand(light, { primaryColor: '#ffeb3b' }).blueInk;
+    expect(luminance(ink)).toBeLessThan(luminance('#ffeb3b'));
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(ink.slice(i, i + 2), 16));
+    expect(r).toBeGreaterThan(g);
+    expect(g).toBeGreaterThan(b);
   });
 });
 
@@ -119,7 +147,7 @@ describe('withBrand', () => {
     expect(withBrand(light, { primaryColor: ' #1976d2 ' })).toEqual({
       ...light,
       blue: '#1976d2',
-      blueInk: '#bcd7f2',
+      blueInk: '#186fc5',
       onPrimary: '#ffffff',
     });
     expect(withBrand(dark, { primaryColor: '#1976d2' })).toMatchObject({
