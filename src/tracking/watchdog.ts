@@ -1,9 +1,9 @@
 import { storage } from '../core/storage';
+import { outbox, sentIn } from '../outbox/outbox';
 import { backgroundTasks, type BackgroundFetchResult } from '../platform/backgroundTasks';
-import { sync } from './sync';
 import { tracking } from './tracking';
 
-/** The periodic background task that restarts tracking and uploads what waits. */
+/** The periodic background task that restarts tracking and sends all kept work. */
 export const WATCHDOG_TASK = 'vyn-tracking-watchdog';
 
 /** The platform is asked to run it no more often than every 15 minutes. */
@@ -13,10 +13,9 @@ const ignore = () => {};
 
 async function check(): Promise<BackgroundFetchResult> {
   try {
-    if (!(await storage.getActiveTrip())) return 'no-data';
-    await tracking.ensureRunning().catch(ignore);
-    const result = await sync.flush().catch(() => null);
-    return result && result.written > 0 ? 'new-data' : 'no-data';
+    if (await storage.getActiveTrip()) await tracking.ensureRunning().catch(ignore);
+    // Also off duty: a punch kept in a basement must not wait for the app to be opened.
+    return sentIn(await outbox.run()) > 0 ? 'new-data' : 'no-data';
   } catch {
     return 'failed';
   }

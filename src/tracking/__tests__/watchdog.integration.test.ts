@@ -24,6 +24,7 @@ import { LOCATION_TASK } from '../config';
 let api: typeof import('../../core/api');
 let storage: typeof import('../../core/storage').storage;
 let queue: typeof import('../queue').queue;
+let punches: typeof import('../../attendance/punchQueue');
 let tracking: typeof import('../tracking').tracking;
 let watchdog: typeof import('../watchdog').watchdog;
 
@@ -32,6 +33,7 @@ let proxy: Api['proxy'];
 
 const TASK = 'vyn-tracking-watchdog';
 const SYNC = 'POST /api/v1/track/sync';
+const CHECK_IN = 'POST /api/v1/erp/employee/me/attendance/check-in';
 const TRIP = 'E1001_20250310_k3f9';
 const T0 = Date.parse('2025-03-10T04:00:00.000Z');
 
@@ -42,6 +44,7 @@ beforeAll(async () => {
   api = require('../../core/api');
   storage = require('../../core/storage').storage;
   queue = require('../queue').queue;
+  punches = require('../../attendance/punchQueue');
   tracking = require('../tracking').tracking;
   watchdog = require('../watchdog').watchdog;
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -57,6 +60,9 @@ beforeEach(async () => {
   resetBackgroundTasks();
   proxy.clearAnswers();
   await queue.clearAll();
+  for (const { punchId } of await punches.punchQueue.list('E1001')) {
+    await punches.punchQueue.discard(punchId);
+  }
   const answer = await api.login('demo', 'E1001', 'demo1234');
   await storage.setSession({
     accessToken: String(answer.accessToken),
@@ -84,6 +90,24 @@ async function queuePoints(n: number) {
       recordedAt: new Date(nextMs).toISOString(),
     });
   }
+}
+
+/** A punch-in made while the service could not be reached: kept on the phone. */
+async function keepPunch() {
+  proxy.faults(() => 'drop');
+  try {
+    const kept = await punches.punchOrQueue('in', 'E1001', {
+      lat: 28.6,
+      lng: 77.2,
+      occurredAt: new Date().toISOString(),
+      punchId: `wd-${Date.now()}-${Math.random().toString(16).slice(2)}`,
+      isMocked: false,
+    });
+    expect(kept).toEqual({ queued: true });
+  } finally {
+    proxy.faults(null);
+  }
+  proxy.seen.length = 0;
 }
 
 describe('registering the watchdog', () => {
@@ -116,13 +140,37 @@ describe('registering the watchdog', () => {
 });
 
 describe('the watchdog run', () => {
-  it('with no active trip: no data, and neither starts tracking nor sends, even with points queued', async () => {
-    await queuePoints(5);
+  it('with no active trip and nothing kept: no data, and neither starts tracking nor sends', async () => {
     const ensure = jest.spyOn(tracking, 'ensureRunning');
     expect(await runBackgroundFetch(TASK)).toBe('no-data');
     expect(ensure).not.toHaveBeenCalled();
     expect(runningUpdates(LOCATION_TASK)).toBeNull();
     expect(proxy.seen).toEqual([]);
+  });
+
+  // Off duty too: a punch kept in a basement must not wait for the app to be opened.
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    ['a kept punch', keepPunch, () => punches.punchQueue.pending('E1001')],
+    ['the owed duty-off', () => storage.setPendingDutyOff(true), () => storage.getPendingDutyOff()],
+    ['queued points', () => queuePoints(5), async () => (await queue.counts()).queued],
+  ])(
+    'with no active trip, sends %s without starting tracking: new data',
+    async (_what, keep, left) => {
+      await keep();
+      const ensure = jest.spyOn(tracking, 'ensureRunning');
+      expect(await runBackgroundFetch(TASK)).toBe('new-data');
+      expect(ensure).not.toHaveBeenCalled();
+      expect(await left()).toBeFalsy();
+    },
+  );
+
+  it('delivers a kept punch once, beside the upload of a running trip', async () => {
+    await tracking.startTrip(TRIP);
+    await queuePoints(3);
+    await keepPunch();
+    expect(await runBackgroundFetch(TASK)).toBe('new-data');
+    expect([proxy.count(CHECK_IN), proxy.count(SYNC)]).toEqual([1, 1]);
+    expect(await punches.punchQueue.pending('E1001')).toBe(0);
   });
 
   it('restarts tracking that died and uploads what waits: new data', async () => {
