@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { DICTS } from '../src/prefs/i18n';
 import { journey, type JourneyContext } from './harness';
-import { enterWorkspace, signIn, swipe } from './steps';
+import { enterWorkspace, freshEmployee, signIn, swipe } from './steps';
 
 const en = DICTS.en;
 const hi = DICTS.hi;
@@ -12,6 +12,11 @@ const hi = DICTS.hi;
 const HUB = { latitude: 19.1136, longitude: 72.8697, accuracy: 12 };
 const FAR = { latitude: 19.1236, longitude: 72.8697, accuracy: 12 }; // about 1.1 km north
 const AT_HUB = { geolocation: HUB, permissions: ['geolocation'] };
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The whole of a dictionary text whose {time} is any clock time. */
+const textWithTime = (text: string) =>
+  new RegExp(`^${escaped(text).replace(escaped('{time}'), '\\d{1,2}:\\d{2}( [AP]M)?')}$`);
 
 const api = (baseUrl: string, path: string) => `${baseUrl}/api/v1${path}`;
 
@@ -41,13 +46,18 @@ async function storedPunches(baseUrl: string, employeeCode: string): Promise<Sto
   return ((await res.json()) as { punches: StoredPunch[] }).punches;
 }
 
-/** Opens the app with the phone's clock on the service's, and signs in. */
-async function openSignedIn({ page, baseUrl }: JourneyContext, code: string, at?: number) {
-  await page.clock.install({ time: at ?? (await serviceNow(baseUrl)) });
+/**
+ * Opens the app with the phone's clock on the service's and signs in as a
+ * new employee made like the demo one `like`; gives the new code.
+ */
+async function openSignedIn({ page, baseUrl }: JourneyContext, like: string): Promise<string> {
+  const code = await freshEmployee(baseUrl, like);
+  await page.clock.install({ time: await serviceNow(baseUrl) });
   await page.goto(baseUrl);
   await enterWorkspace(page, 'demo');
   await signIn(page, code, 'demo1234');
-  await page.getByText(en.shiftHours).waitFor();
+  await page.getByText(en.shiftHours, { exact: true }).waitFor();
+  return code;
 }
 
 const punchBodies = (page: Page) => {
@@ -66,25 +76,24 @@ describe('attendance', () => {
     async (t) => {
       const { page, shot } = t;
       await openSignedIn(t, 'E1001');
-      await page.getByText(`${en.insideGeofence} · 0 m`).waitFor();
-      await page.getByText('08:00 – 17:00').waitFor();
+      await page.getByText(`${en.insideGeofence} · 0 m`, { exact: true }).waitFor();
+      await page.getByText('08:00 – 17:00', { exact: true }).waitFor();
       await page.getByText(en.offDuty, { exact: true }).waitFor();
       await shot('attendance off duty inside the fence');
 
       // Uploads held back, so the route's first points wait on the phone.
       await page.route('**/api/v1/track/sync', (route) => route.abort('internetdisconnected'));
       await swipe(page, en.swipeToPunchIn);
-      await page.getByText(en.punchedInOk, { exact: false }).waitFor();
-      await page.getByText(en.trackingOnNote, { exact: false }).waitFor();
+      await page.getByText(`${en.punchedInOk} ${en.trackingOnNote}`, { exact: true }).waitFor();
       await page.getByText(en.onDutyNow, { exact: true }).waitFor();
       await page.getByText(/GPS: \d+ queued · 0 synced/).waitFor();
       await shot('attendance punched in with tracking');
       await page.unroute('**/api/v1/track/sync');
 
       await swipe(page, en.swipeToPunchOut);
-      await page.getByText(en.punchedOutOk, { exact: false }).waitFor();
+      await page.getByText(en.punchedOutOk, { exact: true }).waitFor();
       await page.getByRole('button', { name: en.swipeToPunchInAgain, exact: true }).waitFor();
-      await page.getByText(en.reentryHint.slice(0, 14), { exact: false }).waitFor();
+      await page.getByText(textWithTime(en.reentryHint)).waitFor();
       await shot('attendance re-entry offered');
     },
     AT_HUB,
@@ -106,8 +115,8 @@ describe('attendance', () => {
       await page.clock.install({ time: await serviceNow(baseUrl) });
       await page.goto(baseUrl);
       await enterWorkspace(page, 'sunrise');
-      await signIn(page, 'S1001', 'demo1234', hi);
-      await page.getByText(`${hi.geofenceOff} · ±12 m`).waitFor();
+      await signIn(page, await freshEmployee(baseUrl, 'S1001'), 'demo1234', hi);
+      await page.getByText(`${hi.geofenceOff} · ±12 m`, { exact: true }).waitFor();
       await page.getByRole('button', { name: hi.swipeToPunchIn, exact: true }).waitFor();
       await shot('attendance in Hindi without a fence');
     },
@@ -119,30 +128,32 @@ describe('attendance', () => {
     async (t) => {
       const { page, baseUrl, shot } = t;
       const sent = punchBodies(page);
-      await openSignedIn(t, 'E2001');
+      const code = await openSignedIn(t, 'E2001');
       await page.getByText(en.offDuty, { exact: true }).waitFor();
 
       await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
       await swipe(page, en.swipeToPunchIn);
-      await page.getByText(en.punchQueued).waitFor();
+      await page.getByText(en.punchQueued, { exact: true }).waitFor();
       await page.getByText(en.onDutyNow, { exact: true }).waitFor();
-      await page.getByText(en.punchesWaiting.replace('{n}', '1')).waitFor();
+      await page.getByText(en.punchesWaiting.replace('{n}', '1'), { exact: true }).waitFor();
       await shot('attendance punch kept offline');
 
       await page.reload();
-      await page.getByText(en.punchesWaiting.replace('{n}', '1')).waitFor();
+      await page.getByText(en.punchesWaiting.replace('{n}', '1'), { exact: true }).waitFor();
       await page.getByText(en.onDutyNow, { exact: true }).waitFor();
       await shot('attendance reloaded offline');
 
       // Back online, the minute timer of the waiting punch sends it.
       await page.unroute('**/api/v1/**');
       await page.clock.fastForward('01:01');
-      await page.getByText(en.punchesWaiting.replace('{n}', '1')).waitFor({ state: 'detached' });
+      await page
+        .getByText(en.punchesWaiting.replace('{n}', '1'), { exact: true })
+        .waitFor({ state: 'detached' });
       await page.getByText(en.onDutyNow, { exact: true }).waitFor();
 
       const { occurredAt, punchId } = sent[0];
       expect(sent.every((b) => b.punchId === punchId && b.occurredAt === occurredAt)).toBe(true);
-      expect(await storedPunches(baseUrl, 'E2001')).toEqual([
+      expect(await storedPunches(baseUrl, code)).toEqual([
         expect.objectContaining({ punchId, kind: 'in', occurredAt }),
       ]);
     },
@@ -158,11 +169,12 @@ describe('attendance at the edges of the shift', () => {
     async (t) => {
       const { page, shot } = t;
       await openSignedIn(t, 'E1002'); // night shift 22:00–06:00, and it is 10:00
-      await page.getByText('22:00 – 06:00').waitFor();
+      await page.getByText('22:00 – 06:00', { exact: true }).waitFor();
       await swipe(page, en.swipeToPunchIn);
       await page
         .getByText(
           'Punch rejected — you are outside your Night shift. Punches are accepted between 21:00 and 06:00.',
+          { exact: true },
         )
         .waitFor();
       await page.getByText(en.offDuty, { exact: true }).waitFor();
@@ -176,34 +188,26 @@ describe('attendance at the edges of the shift', () => {
     async (t) => {
       const { page, baseUrl, shot } = t;
       await openSignedIn(t, 'E1001');
-      // Whatever the day holds so far, it ends closed inside the shift.
-      const swipeIn = page.getByRole('button', { name: en.swipeToPunchIn, exact: true });
-      const swipeOut = page.getByRole('button', { name: en.swipeToPunchOut, exact: true });
-      const again = page.getByRole('button', { name: en.swipeToPunchInAgain, exact: true });
-      await swipeIn.or(swipeOut).or(again).waitFor();
-      if (await swipeIn.isVisible()) {
-        await swipe(page, en.swipeToPunchIn);
-        await swipeOut.waitFor();
-      }
-      if (await swipeOut.isVisible()) {
-        await swipe(page, en.swipeToPunchOut);
-        await again.waitFor();
-      }
+      // The day is closed inside the shift.
+      await swipe(page, en.swipeToPunchIn);
+      await page.getByText(`${en.punchedInOk} ${en.trackingOnNote}`, { exact: true }).waitFor();
+      await swipe(page, en.swipeToPunchOut);
+      await page.getByRole('button', { name: en.swipeToPunchInAgain, exact: true }).waitFor();
 
       const late = (await serviceNow(baseUrl)) + 7.5 * 3600_000; // 17:30
       await placeServiceClock(baseUrl, late);
       await page.clock.setSystemTime(late);
       await page.reload();
-      await page.getByText(en.attendanceDone).waitFor();
+      await page.getByText(en.attendanceDone, { exact: true }).waitFor();
       await page.getByText(en.dutyComplete, { exact: true }).waitFor();
       await shot('attendance done for the day');
 
-      await page.getByRole('button', { name: en.overtimeStart }).click();
-      await page.getByText(en.overtimeStarted).waitFor();
+      await page.getByRole('button', { name: en.overtimeStart, exact: true }).click();
+      await page.getByText(en.overtimeStarted, { exact: true }).waitFor();
       await page.clock.setSystemTime(late + 45 * 60_000);
       await placeServiceClock(baseUrl, late + 45 * 60_000);
-      await page.getByRole('button', { name: en.overtimeStop }).click();
-      await page.getByText(en.overtimeSent).waitFor();
+      await page.getByRole('button', { name: en.overtimeStop, exact: true }).click();
+      await page.getByText(en.overtimeSent, { exact: true }).waitFor();
       await page.getByText(/4[45]m · Pending/).waitFor();
       await shot('attendance overtime sent');
     },

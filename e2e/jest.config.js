@@ -7,6 +7,9 @@ module.exports = {
   transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
   transformIgnorePatterns: require('../jest.config.js').projects[0].transformIgnorePatterns,
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  // One file at a time: journeys that place the service's clock must not
+  // move it under a journey of another file.
+  maxWorkers: 1,
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
 };

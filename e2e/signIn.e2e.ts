@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DICTS } from '../src/prefs/i18n';
 import { journey } from './harness';
-import { enterWorkspace, signIn, tab } from './steps';
+import { enterWorkspace, freshEmployee, signIn, tab } from './steps';
 
 const en = DICTS.en;
 const hi = DICTS.hi;
@@ -17,24 +17,25 @@ async function expectTabs(page: Page, names: string[]) {
 describe('workspace and sign-in', () => {
   journey('a new phone finds its workspace and signs in', async ({ page, baseUrl, shot }) => {
     await page.goto(baseUrl);
-    await page.getByText(en.enterCode).waitFor();
+    await page.getByText(en.enterCode, { exact: true }).waitFor();
     await shot('workspace screen');
 
     await enterWorkspace(page, 'nosuchcompany');
-    await page.getByText('No workspace with that code.').waitFor();
+    await page.getByText('No workspace with that code.', { exact: true }).waitFor();
     await shot('workspace unknown code');
 
-    await page.getByLabel(en.companyCode).fill('  DEMO ');
-    await page.getByRole('button', { name: en.continueWorkspace }).click();
-    await page.getByText('Welcome to Demo Logistics').waitFor();
+    await page.getByLabel(en.companyCode, { exact: true }).fill('  DEMO ');
+    await page.getByRole('button', { name: en.continueWorkspace, exact: true }).click();
+    await page.getByText('Welcome to Demo Logistics', { exact: true }).waitFor();
     await page.getByText('Demo Logistics', { exact: true }).waitFor();
     await shot('sign-in screen');
 
-    await signIn(page, 'E1001', 'wrong-password');
-    await page.getByText('Invalid credentials').waitFor();
+    const code = await freshEmployee(baseUrl, 'E1001');
+    await signIn(page, code, 'wrong-password');
+    await page.getByText('Invalid credentials', { exact: true }).waitFor();
     await shot('sign-in wrong password');
 
-    await signIn(page, 'E1001', 'demo1234');
+    await signIn(page, code, 'demo1234');
     await expectTabs(page, [en.tabAttendance, en.tabTrips, en.tabScan, en.tabMe]);
     await shot('main screens field employee');
   });
@@ -50,23 +51,24 @@ describe('workspace and sign-in', () => {
   journey('a one-time password must be changed first', async ({ page, baseUrl, shot }) => {
     await page.goto(baseUrl);
     await enterWorkspace(page, 'demo');
-    await signIn(page, 'E3001', 'welcome1');
-    await page.getByText(en.changePwForced).waitFor();
+    const code = await freshEmployee(baseUrl, 'E3001');
+    await signIn(page, code, 'welcome1');
+    await page.getByText(en.changePwForced, { exact: true }).waitFor();
     await shot('forced password change');
 
     await page.getByLabel(en.currentPassword, { exact: true }).fill('welcome1');
     await page.getByLabel(en.newPassword, { exact: true }).fill('arjun-2026');
     await page.getByLabel(en.confirmPassword, { exact: true }).fill('arjun-2026');
-    await page.getByRole('button', { name: en.updatePassword }).click();
-    await page.getByText(en.passwordChanged).waitFor();
-    await page.getByRole('button', { name: en.backToTracker }).click();
+    await page.getByRole('button', { name: en.updatePassword, exact: true }).click();
+    await page.getByText(en.passwordChanged, { exact: true }).waitFor();
+    await page.getByRole('button', { name: en.backToTracker, exact: true }).click();
     await expectTabs(page, [en.tabAttendance, en.tabMe]);
 
     // Signed out and in again, the new password works and no change is asked for.
     await tab(page, en.tabMe).click();
-    await page.getByText(en.logOut).click();
+    await page.getByText(en.logOut, { exact: true }).click();
     await page.getByRole('button', { name: en.signOut, exact: true }).click();
-    await signIn(page, 'E3001', 'arjun-2026');
+    await signIn(page, code, 'arjun-2026');
     await expectTabs(page, [en.tabAttendance, en.tabMe]);
   });
 });
@@ -75,11 +77,11 @@ describe('language', () => {
   journey('switching to Hindi changes every text at once', async ({ page, baseUrl, shot }) => {
     await page.goto(baseUrl);
     await enterWorkspace(page, 'demo');
-    await signIn(page, 'E1001', 'demo1234');
+    await signIn(page, await freshEmployee(baseUrl, 'E1001'), 'demo1234');
     await tab(page, en.tabMe).click();
     await page.getByText(en.language, { exact: true }).waitFor();
 
-    await page.getByRole('radio', { name: 'हिन्दी' }).click();
+    await page.getByRole('radio', { name: 'हिन्दी', exact: true }).click();
     await expectTabs(page, [hi.tabAttendance, hi.tabTrips, hi.tabScan, hi.tabMe]);
     for (const key of ['language', 'appearance', 'logOut', 'changePassword'] as const) {
       await page.getByText(hi[key], { exact: true }).waitFor();
@@ -96,9 +98,9 @@ describe('language', () => {
       await page.getByRole('button', { name: hi.signIn, exact: true }).waitFor();
       await shot('sign-in hindi workspace');
 
-      await signIn(page, 'S1001', 'demo1234', hi);
+      await signIn(page, await freshEmployee(baseUrl, 'S1001'), 'demo1234', hi);
       await tab(page, hi.tabMe).click();
-      await page.getByRole('radio', { name: 'English' }).click();
+      await page.getByRole('radio', { name: 'English', exact: true }).click();
       await expectTabs(page, [en.tabAttendance, en.tabMe]);
 
       // The choice outlives a reload, although the workspace asks for Hindi.
@@ -114,7 +116,7 @@ describe('session', () => {
     async ({ page, baseUrl, shot }) => {
       await page.goto(baseUrl);
       await enterWorkspace(page, 'demo');
-      await signIn(page, 'E1001', 'demo1234');
+      await signIn(page, await freshEmployee(baseUrl, 'E1001'), 'demo1234');
       await expectTabs(page, [en.tabAttendance, en.tabTrips, en.tabScan, en.tabMe]);
 
       await page.reload();
@@ -132,13 +134,13 @@ describe('session', () => {
     async ({ page, baseUrl, shot }) => {
       await page.goto(baseUrl);
       await enterWorkspace(page, 'demo');
-      await signIn(page, 'E2001', 'demo1234');
+      await signIn(page, await freshEmployee(baseUrl, 'E2001'), 'demo1234');
       await tab(page, en.tabMe).click();
-      await page.getByText(en.logOut).click();
+      await page.getByText(en.logOut, { exact: true }).click();
       await page.getByRole('button', { name: en.signOut, exact: true }).waitFor();
       await shot('sign-out sheet');
       await page.getByRole('button', { name: en.signOut, exact: true }).click();
-      await page.getByText('Welcome to Demo Logistics').waitFor();
+      await page.getByText('Welcome to Demo Logistics', { exact: true }).waitFor();
       expect(await page.getByLabel(en.loginIdentifier).inputValue()).toBe('');
       await shot('signed out');
     },

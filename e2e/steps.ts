@@ -5,8 +5,8 @@ import { DICTS } from '../src/prefs/i18n';
 const en = DICTS.en;
 
 export async function enterWorkspace(page: Page, code: string): Promise<void> {
-  await page.getByLabel(en.companyCode).fill(code);
-  await page.getByRole('button', { name: en.continueWorkspace }).click();
+  await page.getByLabel(en.companyCode, { exact: true }).fill(code);
+  await page.getByRole('button', { name: en.continueWorkspace, exact: true }).click();
 }
 
 export async function signIn(
@@ -15,7 +15,7 @@ export async function signIn(
   password: string,
   dict: typeof en = en,
 ): Promise<void> {
-  await page.getByLabel(dict.loginIdentifier).fill(identifier);
+  await page.getByLabel(dict.loginIdentifier, { exact: true }).fill(identifier);
   await page.getByLabel(dict.password, { exact: true }).fill(password);
   await page.getByRole('button', { name: dict.signIn, exact: true }).click();
 }
@@ -27,6 +27,16 @@ export async function swipe(page: Page, label: string): Promise<void> {
   const track = page.getByRole('button', { name: label, exact: true });
   await track.waitFor();
   const handle = track.getByTestId('swipe-handle');
+  // A notice line that appears above the control moves it down; a drag
+  // measured before that would miss the handle.
+  const where = async () => JSON.stringify([await handle.boundingBox(), await track.boundingBox()]);
+  let seen = await where();
+  for (let settled = 0; settled < 2;) {
+    await page.waitForTimeout(100);
+    const now = await where();
+    settled = now === seen ? settled + 1 : 0;
+    seen = now;
+  }
   const from = await handle.boundingBox();
   const to = await track.boundingBox();
   if (!from || !to) throw new Error(`the swipe "${label}" is not on the screen`);
@@ -35,4 +45,18 @@ export async function swipe(page: Page, label: string): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(to.x + to.width - from.width / 2, y, { steps: 12 });
   await page.mouse.up();
+}
+
+/**
+ * A new employee made like a demo one (same workspace, shift, site and
+ * password) with no history, so that a journey's day is its own.
+ */
+export async function freshEmployee(baseUrl: string, like: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/api/v1/test/employees`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ like }),
+  });
+  if (!res.ok) throw new Error(`no employee was made like ${like}: ${res.status}`);
+  return ((await res.json()) as { code: string }).code;
 }
