@@ -10,6 +10,7 @@ import {
 
 import { usePrefs } from '../prefs/PrefsProvider';
 import { inkOn, withAlpha } from '../prefs/palette';
+import { activationProps } from './buttonActivation';
 import { createSwipeGesture, type HapticPattern } from './swipeGesture';
 import {
   fillWidth,
@@ -100,6 +101,7 @@ export function SwipeSlider({
       accessibilityHint={HINT}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
+      {...activationProps(gesture.activate)}
       onLayout={onLayout}
       style={[
         styles.track,

@@ -30,7 +30,7 @@ export interface SwipeGesture {
   /** The latest props; the handlers outlive the render they were made in. */
   update(inputs: SwipeInputs): void;
   setTrackWidth(width: number): void;
-  /** The screen reader's activation: confirms without a drag. */
+  /** Confirms without a drag: a screen reader's activation, or Enter or Space in the browser. */
   activate(): void;
   /** While mounted; the function it gives drops the pending timers. */
   attach(): () => void;

@@ -61,6 +61,17 @@ const activate = () =>
     nativeEvent: { actionName: 'activate' },
   });
 
+// The browser's click on the control's button: `detail` counts pointer presses,
+// and is 0 when Enter, Space or a screen reader made the click.
+const click = (detail: number) =>
+  fireEvent(screen.getByRole('button'), 'click', { nativeEvent: { detail } });
+
+// Every way of confirming without a drag.
+const ACTIVATIONS: [string, () => void][] = [
+  ['the accessibility action', activate],
+  ['a key or screen reader in the browser', () => click(0)],
+];
+
 function swipe(finger: ReturnType<Awaited<ReturnType<typeof show>>['finger']>, dx: number) {
   finger.down();
   finger.move(dx / 2);
@@ -179,14 +190,14 @@ describe('locked', () => {
     ['disabled', { disabled: true }],
     ['busy', { busy: true }],
     ['disabled and busy', { disabled: true, busy: true }],
-  ])('while %s neither a drag nor the accessibility action confirms', async (_case, props) => {
+  ])('while %s neither a drag nor an activation confirms', async (_case, props) => {
     const { onComplete, finger } = await show(props);
     const f = finger();
     expect(f.down()).toBe(false);
     f.move(TRAVEL);
     expect(f.taken).toBe(false);
     f.up();
-    activate();
+    for (const [, confirm] of ACTIVATIONS) confirm();
     await settle();
     expect(handleX()).toBe(0);
     expect(onComplete).not.toHaveBeenCalled();
@@ -273,10 +284,18 @@ describe('accessibility', () => {
     expect(screen.getByRole('button')).toBeDisabled();
   });
 
-  it('confirms without a drag', async () => {
+  it.each(ACTIVATIONS)('confirms without a drag by %s', async (_way, confirm) => {
     const { onComplete } = await show();
-    activate();
+    confirm();
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([1, 2])('does not confirm on a click of a pointer pressed %p time(s)', async (detail) => {
+    // A tap or a mouse click on the track: only a drag may confirm by pointer.
+    const { onComplete } = await show();
+    click(detail);
+    await settle();
+    expect(onComplete).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -288,6 +307,15 @@ describe('accessibility', () => {
     await wait(gap);
     activate();
     expect(onComplete).toHaveBeenCalledTimes(calls);
+  });
+
+  it('counts a key press and the accessibility action as one activation within 220 ms', async () => {
+    const { onComplete } = await show();
+    click(0);
+    await wait(100);
+    activate();
+    click(0);
+    expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
   it('ignores other accessibility actions', async () => {

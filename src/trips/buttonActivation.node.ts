@@ -1,0 +1,1 @@
+export { activationProps } from './buttonActivation.web';
