@@ -1,11 +1,15 @@
 // Builds the browser app into a folder (default dist/) unless the folder
-// already holds a build of exactly these sources.
+// already holds a build of exactly these sources: the export, its offline
+// shell (a service worker that keeps the app's files), and brotli and gzip
+// copies of the files that shrink, which the service sends to browsers that
+// take them.
 //   node scripts/build-web.mjs [--out DIR] [--force]
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const INPUTS = [
@@ -15,7 +19,13 @@ const INPUTS = [
   'metro.config.js',
   'package-lock.json',
   'src',
+  'scripts/build-web.mjs',
+  'scripts/offline-shell.mjs',
 ];
+// Images, fonts and the like are compressed already.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|wasm|svg|ttf|otf|ico|map|txt)$/;
+// Below this a compressed copy saves less than its headers cost.
+const COMPRESS_FROM_BYTES = 1024;
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -40,6 +50,28 @@ function sourceHash() {
   return hash.digest('hex');
 }
 
+/**
+ * Writes NAME.br and NAME.gz beside every file of the folder that is worth
+ * compressing; the service picks one by the request's Accept-Encoding.
+ */
+export function precompress(dir) {
+  for (const file of files(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const content = readFileSync(file);
+    if (content.length < COMPRESS_FROM_BYTES) continue;
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(content, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
+}
+
 export function buildWeb({ out = join(ROOT, 'dist'), force = false } = {}) {
   const stamp = join(out, '.source-hash');
   const wanted = sourceHash();
@@ -58,6 +90,11 @@ export function buildWeb({ out = join(ROOT, 'dist'), force = false } = {}) {
     process.stdout.write(run.stdout ?? '');
     throw new Error('the web build failed');
   }
+  const shell = spawnSync(process.execPath, [join(ROOT, 'scripts', 'offline-shell.mjs'), out], {
+    stdio: 'inherit',
+  });
+  if (shell.status !== 0) throw new Error('the offline shell could not be made');
+  precompress(out);
   writeFileSync(stamp, wanted);
   console.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 const BUILD_HINT =
   'The web app is not built yet. Run `npm run build:web`, then reload this page.\n';
@@ -10,12 +10,24 @@ const BUILD_HINT =
 export const originOf = (request: FastifyRequest): string =>
   `${request.protocol}://${request.host}`;
 
+// The bundler names its output after the content ("index-<md5>.js",
+// "wa-sqlite.<md5>.wasm"): such a file never changes, so browsers may keep it.
+// Everything else (index.html, the service worker, the favicon) is asked
+// again each time, so that a new build reaches the next load.
+const CONTENT_NAMED = /[-.][0-9a-f]{32}\.[a-z0-9]+(\.br|\.gz)?$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Cache-Control for a file of the web build, by its name. */
+const cacheControlOf = (path: string): string =>
+  CONTENT_NAMED.test(basename(path)) ? IMMUTABLE : 'no-cache';
+
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ message: 'Not found.', code: 'NOT_FOUND' });
 
 /**
  * The files under "/downloads/", and the built web app at "/": its files, and
  * its index.html for any other page path so the app's own routes survive a reload.
+ * The build's brotli or gzip copy of a file goes to a browser that takes it.
  */
 export async function installWebApp(
   app: FastifyInstance,
@@ -29,7 +41,14 @@ export async function installWebApp(
   });
 
   const common = { wildcard: true, index: false, dotfiles: 'deny', cacheControl: false } as const;
-  await app.register(fastifyStatic, { ...common, root: web, prefix: '/', index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    ...common,
+    root: web,
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    setHeaders: (reply, path) => reply.header('Cache-Control', cacheControlOf(path)),
+  });
   await app.register(fastifyStatic, {
     ...common,
     root: resolve(downloadsDir),
@@ -54,7 +73,7 @@ export async function installWebApp(
       !/\.[^/]*$/.test(path); // a missing asset is not a page
     if (!isPage) return notFound(reply);
     if (existsSync(join(web, 'index.html'))) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', web);
+      return reply.sendFile('index.html', web);
     }
     return reply.type('text/plain; charset=utf-8').send(BUILD_HINT);
   });

@@ -1,10 +1,49 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startTestService, type TestService } from './harness';
 
 const INDEX = '<!doctype html><title>app</title>';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Files named after their content, as the bundler writes them, each with the
+// brotli and gzip copies the build makes beside it.
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const BUNDLE_TEXT = 'render(app);\n'.repeat(500);
+const WASM = '/assets/node_modules/wa-sqlite/wa-sqlite.fedcba9876543210fedcba9876543210.wasm';
+const WASM_BYTES = Buffer.concat([Buffer.from([0, 97, 115, 109]), Buffer.alloc(4000, 7)]);
+
+const writeWithCopies = (path: string, content: Buffer | string) => {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, content);
+  writeFileSync(`${path}.br`, brotliCompressSync(content));
+  writeFileSync(`${path}.gz`, gzipSync(content));
+};
+
+/** A GET with exactly these headers (fetch would add its own Accept-Encoding and decode). */
+const rawGet = (url: string, headers: Record<string, string> = {}) =>
+  new Promise<{ status: number; headers: Record<string, string | undefined>; body: Buffer }>(
+    (done, fail) => {
+      const req = request(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          done({
+            status: res.statusCode ?? 0,
+            headers: res.headers as Record<string, string | undefined>,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', fail);
+      req.end();
+    },
+  );
+
+const decoded = (encoding: string | undefined, body: Buffer) =>
+  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
 
 describe('with a web build', () => {
   let service: TestService;
@@ -14,8 +53,12 @@ describe('with a web build', () => {
     const downloadsDir = join(root, 'downloads');
     mkdirSync(join(webDir, '_expo'), { recursive: true });
     mkdirSync(downloadsDir);
-    writeFileSync(join(webDir, 'index.html'), INDEX);
+    writeWithCopies(join(webDir, 'index.html'), INDEX);
     writeFileSync(join(webDir, '_expo', 'app.js'), 'run()');
+    writeWithCopies(join(webDir, BUNDLE), BUNDLE_TEXT);
+    writeWithCopies(join(webDir, WASM), WASM_BYTES);
+    writeWithCopies(join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(webDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
     writeFileSync(join(webDir, 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
     writeFileSync(join(downloadsDir, 'version.json'), '{"versionCode":1}');
     writeFileSync(join(root, 'secret.txt'), 'outside');
@@ -63,9 +106,60 @@ describe('with a web build', () => {
     },
   );
 
+  describe('compression', () => {
+    it.each([
+      [BUNDLE, 'br', 'br', 'javascript', BUNDLE_TEXT],
+      [BUNDLE, 'gzip', 'gzip', 'javascript', BUNDLE_TEXT],
+      [BUNDLE, 'gzip, deflate, br', 'br', 'javascript', BUNDLE_TEXT],
+      [BUNDLE, '', undefined, 'javascript', BUNDLE_TEXT],
+      [BUNDLE, 'identity', undefined, 'javascript', BUNDLE_TEXT],
+      [BUNDLE, 'deflate', undefined, 'javascript', BUNDLE_TEXT],
+      [WASM, 'br', 'br', 'application/wasm', WASM_BYTES],
+      [WASM, '', undefined, 'application/wasm', WASM_BYTES],
+      ['/', 'br', 'br', 'text/html', INDEX],
+      ['/attendance/today', 'gzip', 'gzip', 'text/html', INDEX],
+      ['/attendance/today', '', undefined, 'text/html', INDEX],
+      // No compressed copy: the file as it is, whatever was asked.
+      ['/_expo/app.js', 'br', undefined, 'javascript', 'run()'],
+    ])(
+      '%s asked with Accept-Encoding "%s" comes as %s, typed %s',
+      async (path, accept, encoding, type, content) => {
+        const answer = await rawGet(
+          service.url + path,
+          accept ? { 'Accept-Encoding': accept } : {},
+        );
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers['content-type']).toContain(type);
+        // Caches between must keep the copies apart.
+        expect(answer.headers.vary).toMatch(/accept-encoding/i);
+        expect(decoded(encoding, answer.body).equals(Buffer.from(content))).toBe(true);
+      },
+    );
+  });
+
+  it.each([
+    [BUNDLE, IMMUTABLE],
+    [WASM, IMMUTABLE],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/attendance/today', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    ['/_expo/app.js', 'no-cache'], // no content hash in its name
+  ])('%s is kept by browsers as "%s", compressed or not', async (path, cacheControl) => {
+    for (const accept of ['br', 'gzip', '']) {
+      const answer = await rawGet(service.url + path, { 'Accept-Encoding': accept });
+      expect(answer.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
   it.each([
     '/',
     '/_expo/app.js',
+    BUNDLE,
+    WASM,
+    '/sw.js',
     '/api/v1/public/branding?host=demo.localhost',
     '/api/v1/nope',
     '/missing.js',
