@@ -1,5 +1,5 @@
 import { clock } from '../platform/clock';
-import { httpFetch } from '../platform/http';
+import { httpFetch, HttpTimeoutError, type HttpOptions } from '../platform/http';
 import { ApiError, AuthExpiredError } from './apiErrors';
 import { DEFAULT_API_BASE } from './config';
 import { storage } from './storage';
@@ -18,6 +18,35 @@ function decode(text: string): Body {
   }
 }
 
+/**
+ * How long one request may take, answer read in full, before it fails like a
+ * lost connection. The phone's HTTP client has no limit of its own, and a
+ * half-open connection would otherwise hold a queue's single run forever.
+ * Tests lower it.
+ */
+export const requestLimit = { ms: 30_000 };
+
+/** Fails with `HttpTimeoutError` when `work` has not settled within `ms`. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof clock.setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => reject(new HttpTimeoutError(ms)), ms);
+  });
+  return Promise.race([work, expired]).finally(() => clock.clearTimeout(timer));
+}
+
+/** The status and the whole answer text, within the request limit. */
+function exchange(url: string, options: HttpOptions): Promise<{ status: number; text: string }> {
+  const ms = requestLimit.ms;
+  // The abort frees a connection that never answers; the outer limit also
+  // covers an answer whose body stops half-way.
+  const read = async () => {
+    const res = await httpFetch(url, { ...options, timeoutMs: ms });
+    return { status: res.status, text: await res.text() };
+  };
+  return within(read(), ms);
+}
+
 /** One call to the API; non-success answers fail with `ApiError`. */
 export async function request<T = Body>(
   method: Method,
@@ -32,12 +61,12 @@ export async function request<T = Body>(
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
     ...extraHeaders,
   };
-  const res = await httpFetch(DEFAULT_API_BASE + path, {
+  const res = await exchange(DEFAULT_API_BASE + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const answer = decode(await res.text());
+  const answer = decode(res.text);
   if (res.status >= 200 && res.status <= 299) return answer as T;
   const message = answer.message != null ? String(answer.message) : `HTTP ${res.status}`;
   const code = typeof answer.code === 'string' ? answer.code : undefined;

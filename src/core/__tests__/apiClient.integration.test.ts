@@ -1,3 +1,4 @@
+import { HttpTimeoutError } from '../../platform/http';
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import { startApi, type Api } from './support/liveApi';
@@ -143,6 +144,35 @@ describe('sign-in and session renewal', () => {
     expect(status).toBe(200);
     expect(proxy.count(REFRESH)).toBe(1);
   });
+});
+
+describe('the request time limit', () => {
+  let limit: number;
+  beforeEach(() => {
+    limit = client.requestLimit.ms;
+    client.requestLimit.ms = 150;
+  });
+  afterEach(() => {
+    client.requestLimit.ms = limit;
+    proxy.faults(null);
+  });
+
+  it.each([
+    ['takes the request and never answers', 'hang'],
+    ['sends the headers and stops', 'stall'],
+  ] as const)(
+    'a service that %s fails the call like a lost connection, and the next call goes through',
+    async (_how, fault) => {
+      await signIn();
+      proxy.faults(() => fault);
+      const failure = await api.me().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpTimeoutError);
+      expect(errors.describeApiError(failure, (key) => key, 'Fallback')).toBe('networkError');
+
+      proxy.faults(null);
+      await expect(api.me()).resolves.toMatchObject({ employeeCode: 'E1001' });
+    },
+  );
 });
 
 describe('answers that are not JSON', () => {

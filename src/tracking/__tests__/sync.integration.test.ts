@@ -14,6 +14,7 @@ import type { NewPoint, PointRecord } from '../queue';
 // Everything that talks to the service is loaded once the service and the
 // recording proxy in front of it are up: the API base is read on load.
 let api: typeof import('../../core/api');
+let client: typeof import('../../core/apiClient');
 let errors: typeof import('../../core/apiErrors');
 let storage: typeof import('../../core/storage').storage;
 let queue: typeof import('../queue').queue;
@@ -35,6 +36,7 @@ beforeAll(async () => {
   serviceDb = openDatabase(dataDir);
   /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
   api = require('../../core/api');
+  client = require('../../core/apiClient');
   errors = require('../../core/apiErrors');
   storage = require('../../core/storage').storage;
   queue = require('../queue').queue;
@@ -450,5 +452,31 @@ describe('one run at a time', () => {
     setNetwork('wifi');
     await signIn('E1001');
     expect(await sync.flush()).toEqual({ written: 3 });
+  });
+});
+
+describe('a request that never answers', () => {
+  let limit: number;
+  beforeEach(() => {
+    limit = client.requestLimit.ms;
+    client.requestLimit.ms = 200;
+  });
+  afterEach(() => {
+    client.requestLimit.ms = limit;
+    proxy.faults(null);
+  });
+
+  it('ends the run within the request limit, and the next run sends everything', async () => {
+    await queuePoints(30);
+    proxy.faults((line) => (line === SYNC ? 'hang' : null));
+
+    expect(await sync.flush()).toBeNull();
+    expect(sync.getStatus()).toMatchObject({ inFlight: false, lastError: expect.any(String) });
+    expect(proxy.count(SYNC)).toBe(1);
+    expect(await queue.counts()).toMatchObject({ queued: 30, synced: 0 });
+
+    proxy.faults(null);
+    expect(await sync.flush()).toEqual({ written: 30 });
+    expect(proxy.count(SYNC)).toBe(2);
   });
 });

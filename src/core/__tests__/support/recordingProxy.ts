@@ -15,10 +15,12 @@ export interface Canned {
 
 /**
  * What a bad network does to one request: cut it before the service sees it,
- * cut the answer after the service acted on it, answer with a server error,
- * or hold it for a while and then pass it on.
+ * cut the answer after the service acted on it, take it and never answer (a
+ * half-open connection) or stop the answer after its first bytes, answer with
+ * a server error, or hold it for a while and then pass it on.
  */
-export type Fault = 'drop' | 'drop-answer' | { status: number } | { delayMs: number };
+export type Fault =
+  'drop' | 'drop-answer' | 'hang' | 'stall' | { status: number } | { delayMs: number };
 
 /**
  * An HTTP proxy in front of the local service that records every request
@@ -41,6 +43,16 @@ export async function startRecordingProxy(target: string) {
     }
     if (fault === 'drop-answer') {
       send(req, res, () => req.socket.destroy());
+      return;
+    }
+    if (fault === 'hang') {
+      req.resume();
+      return;
+    }
+    if (fault === 'stall') {
+      req.resume();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"date":');
       return;
     }
     if (fault && 'status' in fault) {
