@@ -3,16 +3,16 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { setDateSettings } from '../datetime/tenantClock';
 import { forgetThisPhone, registerThisPhone } from '../notices/push';
 import { startLiveNotices, stopLiveNotices } from '../notices/liveNotices';
+import { outbox } from '../outbox/outbox';
+import { startOutboxTriggers } from '../outbox/triggers';
 import { appState as lifecycle } from '../platform/appState';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { DEFAULT_FEATURES, type Features } from '../prefs/policy';
 import { FALLBACK_TAB, isTabAllowed, type TabKey } from '../prefs/tabs';
-import { flushScans } from '../scan/scanQueue';
 import { resumeDutyOnLaunch } from '../tracking/fieldDuty';
-import { sync } from '../tracking/sync';
 import { tracking } from '../tracking/tracking';
 import { watchdog } from '../tracking/watchdog';
-import { effectivePolicies, flushPendingDutyOff, me } from './api';
+import { effectivePolicies, me } from './api';
 import { brandFrom, faceGateFor, readProfile } from './profile';
 import { storage } from './storage';
 import type { NavProfile, Tenant } from './types';
@@ -121,9 +121,6 @@ export function useRootFlow() {
 
   const foregroundWork = useCallback(() => {
     quietly(() => tracking.ensureRunning());
-    quietly(() => sync.flush());
-    quietly(() => flushPendingDutyOff());
-    quietly(() => flushScans());
     quietly(() => effectivePolicies().then((policy) => prefsRef.current.setPolicy(policy)));
     quietly(async () => {
       const profile = readProfile(await me());
@@ -136,15 +133,20 @@ export function useRootFlow() {
     });
   }, [setFaceGate]);
 
-  // Start-up, once.
+  // Start-up, once. The outbox sends what is kept now, on every return to the
+  // app and whenever the network comes back; signed out, it finds nothing.
   useEffect(() => {
     quietly(boot);
-    quietly(() => flushPendingDutyOff());
-    quietly(() => flushScans());
+    quietly(() => outbox.run());
     quietly(() => watchdog.register());
-    return lifecycle.onChange((next) => {
+    const stopOutbox = startOutboxTriggers();
+    const stopForeground = lifecycle.onChange((next) => {
       if (next === 'active') foregroundWork();
     });
+    return () => {
+      stopOutbox();
+      stopForeground();
+    };
   }, [boot, foregroundWork]);
 
   // The live channel runs while the main screens show and the app is in front.

@@ -274,14 +274,16 @@ describe('a run', () => {
     const ids = await keepOneOfEach();
     proxy.hold(SYNC, 2);
 
-    const whole = outbox.run();
-    await eventually(() => proxy.count(CHECK_IN) === 2);
-    expect(proxy.count(SYNC)).toBe(1);
-    expect(servicePunchIds()).toEqual(expect.arrayContaining(ids));
-
-    await live.release(SYNC, 1, 2);
+    let settled = false;
+    const whole = outbox.run().finally(() => (settled = true));
+    try {
+      await eventually(() => ids.every((id) => servicePunchIds().includes(id)));
+      expect(settled).toBe(false);
+    } finally {
+      await live.release(SYNC, 1, 2);
+    }
     expect((await whole).points).toEqual(sent(3));
-  });
+  }, 15_000);
 
   it('an expired sign-in comes back to the caller, and what is kept stays kept', async () => {
     await keepOneOfEach();

@@ -248,6 +248,7 @@ export const en = {
   changePwSub: 'Set a new password only you know',
   changePwForced:
     'Your admin gave you a one-time password. Set your own before you start — enter the one you just used as the current password.',
+  notYourAccount: 'Not your account?',
   currentPassword: 'Current password',
   newPassword: 'New password',
   confirmPassword: 'Confirm new password',

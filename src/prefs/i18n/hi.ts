@@ -243,6 +243,7 @@ export const hi: Record<DictKey, string> = {
   changePwSub: 'नया पासवर्ड रखें जो सिर्फ़ आपको पता हो',
   changePwForced:
     'आपके एडमिन ने आपको एक बार वाला पासवर्ड दिया है। शुरू करने से पहले अपना पासवर्ड बनाएँ — अभी जो पासवर्ड डाला था, उसे मौजूदा पासवर्ड में लिखें।',
+  notYourAccount: 'यह आपका अकाउंट नहीं है?',
   currentPassword: 'मौजूदा पासवर्ड',
   newPassword: 'नया पासवर्ड',
   confirmPassword: 'नया पासवर्ड दोबारा लिखें',
