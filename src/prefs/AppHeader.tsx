@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { initialsOf } from './initials';
+import { Heading } from './kit/Heading';
 import { usePrefs } from './PrefsProvider';
 
 export { initialsOf };
@@ -81,13 +82,13 @@ export function AppHeader({ sub, right, centered = false }: AppHeaderProps) {
       <View style={styles.centered}>
         <View style={styles.group}>
           <TenantMark size={44} />
-          <Text
-            accessibilityRole="header"
+          <Heading
+            level={1}
             numberOfLines={2}
             style={[styles.name, styles.centeredName, { color: c.ink }]}
           >
             {name}
-          </Text>
+          </Heading>
         </View>
         {line ? (
           <Text numberOfLines={1} style={[styles.sub, styles.caps, { color: c.muted }]}>
@@ -101,9 +102,9 @@ export function AppHeader({ sub, right, centered = false }: AppHeaderProps) {
     <View style={styles.row}>
       <TenantMark size={40} />
       <View style={styles.texts}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.name, { color: c.ink }]}>
+        <Heading level={1} numberOfLines={1} style={[styles.name, { color: c.ink }]}>
           {name}
-        </Text>
+        </Heading>
         {line ? (
           <Text numberOfLines={1} style={[styles.sub, { color: c.muted }]}>
             {line}

@@ -16,7 +16,7 @@ export function TabBar({ tabs, active, onSelect }: TabBarProps) {
   if (tabs.length < 2) return null;
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={[styles.bar, { backgroundColor: c.surface, borderTopColor: c.line }]}
     >
       {tabs.map((tab) => {
@@ -26,9 +26,10 @@ export function TabBar({ tabs, active, onSelect }: TabBarProps) {
         return (
           <Pressable
             key={tab.key}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={label}
+            // aria-* rather than accessibilityState, which the browser build does not read.
+            role="tab"
+            aria-selected={selected}
+            aria-label={label}
             onPress={() => onSelect(tab.key)}
             style={({ pressed }) => [styles.cell, pressed && { backgroundColor: c.surface2 }]}
           >

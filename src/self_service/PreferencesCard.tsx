@@ -15,6 +15,7 @@ export function PreferencesCard() {
     <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.line }]}>
       <Text style={[styles.label, { color: c.muted }]}>{t('language')}</Text>
       <Seg<Lang>
+        label={t('language')}
         options={[
           { key: 'en', label: name('en', 'English') },
           { key: 'hi', label: name('hi', 'हिन्दी') },
@@ -24,6 +25,7 @@ export function PreferencesCard() {
       />
       <Text style={[styles.label, { color: c.muted }]}>{t('appearance')}</Text>
       <Seg<ThemeMode>
+        label={t('appearance')}
         options={[
           { key: 'system', label: t('auto') },
           { key: 'dark', label: t('dark') },

@@ -9,10 +9,13 @@ export interface SegOption<K extends string> {
 
 /** A segmented choice: one row of options, the selected one in the primary colour. */
 export function Seg<K extends string>({
+  label,
   options,
   value,
   onSelect,
 }: {
+  /** The group's spoken name. */
+  label: string;
   options: readonly SegOption<K>[];
   value: K;
   onSelect: (key: K) => void;
@@ -20,7 +23,8 @@ export function Seg<K extends string>({
   const { c } = usePrefs();
   return (
     <View
-      accessibilityRole="radiogroup"
+      role="radiogroup"
+      aria-label={label}
       style={[styles.row, { backgroundColor: c.surface2, borderColor: c.line }]}
     >
       {options.map((o) => {
@@ -28,9 +32,10 @@ export function Seg<K extends string>({
         return (
           <Pressable
             key={o.key}
-            accessibilityRole="radio"
-            accessibilityState={{ selected, checked: selected }}
-            accessibilityLabel={o.label}
+            // aria-* rather than accessibilityState, which the browser build does not read.
+            role="radio"
+            aria-checked={selected}
+            aria-label={o.label}
             onPress={() => onSelect(o.key)}
             style={[styles.option, selected && { backgroundColor: c.blue }]}
           >

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePrefs } from '../PrefsProvider';
+import { Heading } from './Heading';
 
 export interface BackRowProps {
   title: string;
@@ -24,9 +25,9 @@ export function BackRow({ title, onBack }: BackRowProps) {
       >
         <Text style={[styles.arrow, { color: c.ink }]}>‹</Text>
       </Pressable>
-      <Text accessibilityRole="header" numberOfLines={2} style={[styles.title, { color: c.ink }]}>
+      <Heading level={1} numberOfLines={2} style={[styles.title, { color: c.ink }]}>
         {title}
-      </Text>
+      </Heading>
     </View>
   );
 }

@@ -17,15 +17,16 @@ export interface ChipsProps<K extends string> {
 /** A wrapping row of pills to pick one of. */
 export function Chips<K extends string>({ options, selected, onSelect, c }: ChipsProps<K>) {
   return (
-    <View accessibilityRole="radiogroup" style={styles.row}>
+    <View role="radiogroup" style={styles.row}>
       {options.map((option) => {
         const on = option.key === selected;
         return (
           <Pressable
             key={option.key}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: on, checked: on }}
-            accessibilityLabel={option.label}
+            // aria-* rather than accessibilityState, which the browser build does not read.
+            role="radio"
+            aria-checked={on}
+            aria-label={option.label}
             onPress={() => onSelect(option.key)}
             style={({ pressed }) => [
               styles.pill,

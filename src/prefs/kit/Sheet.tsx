@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Palette } from '../palette';
 import { CloseX } from './CloseX';
+import { Heading } from './Heading';
 
 export interface SheetProps {
   visible: boolean;
@@ -39,9 +40,9 @@ export function Sheet({ visible, title, onClose, children, c }: SheetProps) {
         >
           <View style={[styles.handle, { backgroundColor: c.inputBd }]} />
           <View style={styles.titleRow}>
-            <Text accessibilityRole="header" style={[styles.title, { color: c.ink }]}>
+            <Heading level={2} style={[styles.title, { color: c.ink }]}>
               {title}
-            </Text>
+            </Heading>
             <CloseX onPress={onClose} />
           </View>
           <ScrollView

@@ -17,9 +17,11 @@ export function Submit({ label, ok = true, busy = false, onPress, c }: SubmitPro
   const disabled = !ok || busy;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      // aria-* rather than accessibilityState, which the browser build does not read.
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -4,6 +4,7 @@ export { Chips, type ChipOption, type ChipsProps } from './Chips';
 export { CloseX, type CloseXProps } from './CloseX';
 export { DateField, type DateFieldProps } from './DateField';
 export { Field, type FieldProps } from './Field';
+export { Heading, type HeadingLevel, type HeadingProps } from './Heading';
 export { Label, type LabelProps } from './Label';
 export { Sheet, type SheetProps } from './Sheet';
 export { Submit, type SubmitProps } from './Submit';
