@@ -42,6 +42,10 @@ async function permissionState(): Promise<PermissionState | null> {
 }
 
 const QUICK_READING_MS = 3000;
+// A reading this recent is as good as a new one.
+const FRESH_READING_MS = 5000;
+// A browser that finds no position fails rather than leaving the request open.
+const READING_TIMEOUT_MS = 20_000;
 
 const highAccuracy = (accuracy: LocationAccuracy) => accuracy === 'high';
 
@@ -65,8 +69,18 @@ export const location: Location = {
   // while the page is open, which the page's permission already covers.
   requestBackgroundPermission: () => location.requestForegroundPermission(),
 
+  // While the page watches the position the browser tells the watch of every
+  // move, so its newest position is the current one, however old: a request
+  // for a newer one would wait for the next move, which a still phone never
+  // makes. Without a watch the browser takes a fresh reading.
   getCurrentPosition: async (accuracy) =>
-    positionOf(await ask({ enableHighAccuracy: highAccuracy(accuracy), maximumAge: 0 })),
+    positionOf(
+      await ask({
+        enableHighAccuracy: highAccuracy(accuracy),
+        maximumAge: watches.size > 0 ? Infinity : FRESH_READING_MS,
+        timeout: READING_TIMEOUT_MS,
+      }),
+    ),
   async getLastKnownPosition({ maxAgeMs, requiredAccuracyM }) {
     // A zero timeout gives the browser's cached position at once, or an error.
     // A page that has not asked yet has no cache, though a phone would have a
