@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { changePassword } from '../core/api';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { Submit, s } from '../prefs/kit';
+import { LogoutSheet } from './LogoutSheet';
 import { PasswordField } from './PasswordField';
 import { useSubmit } from './useSubmit';
 
@@ -12,13 +13,26 @@ const MIN_PASSWORD_LENGTH = 6;
 export interface ChangePasswordScreenProps {
   /** The server demands the change before anything else (a one-time password). */
   forced?: boolean;
-  /** Runs after a change, and from Cancel without one. */
+  /** Runs after the password was changed. */
   onDone: () => void;
+  /** Leaves without a change. */
+  onCancel: () => void;
+  /**
+   * Runs once the server half of a sign-out is over; offered on a forced
+   * change, which Cancel cannot leave, for whoever signed in to the wrong account.
+   */
+  onSignedOut: () => void;
 }
 
 /** Changing the employee's own password. */
-export function ChangePasswordScreen({ forced = false, onDone }: ChangePasswordScreenProps) {
+export function ChangePasswordScreen({
+  forced = false,
+  onDone,
+  onCancel,
+  onSignedOut,
+}: ChangePasswordScreenProps) {
   const { c, t } = usePrefs();
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -101,7 +115,7 @@ export function ChangePasswordScreen({ forced = false, onDone }: ChangePasswordS
           accessibilityLabel={t('cancel')}
           accessibilityState={{ disabled: busy }}
           disabled={busy}
-          onPress={onDone}
+          onPress={onCancel}
           style={({ pressed }) => [
             styles.cancel,
             busy && styles.dimmed,
@@ -110,7 +124,29 @@ export function ChangePasswordScreen({ forced = false, onDone }: ChangePasswordS
         >
           <Text style={[s.strong, { color: c.blueInk }]}>{t('cancel')}</Text>
         </Pressable>
+        {forced ? (
+          <View style={styles.signOutRow}>
+            <Text style={[s.hint, { color: c.muted }]}>{t('notYourAccount')}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('logOut')}
+              disabled={busy}
+              onPress={() => setConfirmingSignOut(true)}
+              style={({ pressed }) => [styles.link, pressed && { backgroundColor: c.line }]}
+            >
+              <Text style={[s.strong, { color: c.red }]}>{t('logOut')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
       </View>
+      <LogoutSheet
+        visible={confirmingSignOut}
+        onCancel={() => setConfirmingSignOut(false)}
+        onLoggedOut={() => {
+          setConfirmingSignOut(false);
+          onSignedOut();
+        }}
+      />
     </ScrollView>
   );
 }
@@ -128,4 +164,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.45 },
+  signOutRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
+  link: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: 10,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -63,7 +63,14 @@ function Screen({ flow }: { flow: RootFlow }) {
         <TenantScreen onResolved={flow.workspaceResolved} />
       );
     case 'changePassword':
-      return <ChangePasswordScreen forced={flow.forced} onDone={flow.passwordDone} />;
+      return (
+        <ChangePasswordScreen
+          forced={flow.forced}
+          onDone={flow.passwordChanged}
+          onCancel={flow.passwordCancelled}
+          onSignedOut={flow.localSignOut}
+        />
+      );
     case 'tracker':
       switch (flow.faceGate) {
         case 'checking':

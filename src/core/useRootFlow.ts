@@ -51,6 +51,7 @@ export function useRootFlow() {
   const workspaceRef = useRef(workspace);
   const navRef = useRef(nav);
   const tabRef = useRef(activeTab);
+  const forcedRef = useRef(forced);
   const holdWorkspace = (record: Tenant | null) => {
     workspaceRef.current = record;
     setWorkspace(record);
@@ -58,6 +59,10 @@ export function useRootFlow() {
   const holdNav = (profile: NavProfile) => {
     navRef.current = profile;
     setNavState(profile);
+  };
+  const holdForced = (on: boolean) => {
+    forcedRef.current = on;
+    setForced(on);
   };
   const setActiveTab = useCallback((tab: TabKey) => {
     tabRef.current = tab;
@@ -93,29 +98,34 @@ export function useRootFlow() {
     const storedNav = await storage.getNavProfile().catch(() => null);
     if (storedNav) holdNav(storedNav);
 
-    let forcedToBe = false;
-    try {
-      const profile = readProfile(await me());
-      if (profile.employeeCode) await storage.setEmployeeCode(profile.employeeCode);
-      forcedToBe = profile.mustChangePassword;
+    // Only the fetch decides whether the service could be asked: a refused
+    // write of the phone's own copies must not read as being offline.
+    const profile = await me()
+      .then(readProfile)
+      .catch(() => null);
+    if (profile) {
+      if (profile.employeeCode) await storage.setEmployeeCode(profile.employeeCode).catch(ignore);
       p.setBrand(brandFrom(workspaceRef.current, profile.tenantBranding));
       p.setSite(profile.siteName);
       effectivePolicies().then((policy) => prefsRef.current.setPolicy(policy), ignore);
       p.setFeatures(profile.mobileFeatures);
       holdNav(profile.nav);
-      await storage.setNavProfile(profile.nav);
+      await storage.setNavProfile(profile.nav).catch(ignore);
       const features: Features = profile.mobileFeatures ?? DEFAULT_FEATURES;
       if (!isTabAllowed(profile.nav, tabRef.current, features)) setActiveTab(FALLBACK_TAB);
       quietly(() =>
         resumeDutyOnLaunch({ trips: features.trips === true, workType: profile.nav.workType }),
       );
       setFaceGate(faceGateFor(features.faceAttendance === true, profile.faceEnrolledAt));
-    } catch {
+    } else {
       const gate = await storage.getFaceGate().catch(() => null);
       setFaceGate(gate ?? 'unreachable');
     }
     quietly(() => tracking.ensureRunning());
-    setForced(forcedToBe);
+    // Without an answer the demand for a new password is not known to be
+    // lifted, so a forced change that is being held stays forced.
+    const forcedToBe = profile ? profile.mustChangePassword : forcedRef.current;
+    holdForced(forcedToBe);
     setState(forcedToBe ? 'changePassword' : 'tracker');
   }, [applyWorkspace, setActiveTab, setFaceGate]);
 
@@ -184,6 +194,7 @@ export function useRootFlow() {
       return; // still signed in on this phone: stay where we are
     }
     prefsRef.current.setFeatures(null);
+    holdForced(false);
     setFaceGateState('checking');
     setState('login');
   }, []);
@@ -204,18 +215,25 @@ export function useRootFlow() {
   }, []);
 
   const goToPasswordChange = useCallback(() => {
-    setForced(false);
+    holdForced(false);
     setState('changePassword');
   }, []);
 
-  const passwordDone = useCallback(() => {
-    if (forced) {
-      setForced(false);
-      quietly(boot);
-    } else {
+  /** After the password was changed: a forced change is over, and a fresh boot says what comes next. */
+  const passwordChanged = useCallback(() => {
+    if (!forcedRef.current) {
       setState('tracker');
+      return;
     }
-  }, [boot, forced]);
+    holdForced(false);
+    quietly(boot);
+  }, [boot]);
+
+  /** Cancel: a forced change stays forced until a boot hears that the service lifted it. */
+  const passwordCancelled = useCallback(() => {
+    if (forcedRef.current) quietly(boot);
+    else setState('tracker');
+  }, [boot]);
 
   const retryFaceGate = useCallback(() => {
     setFaceGateState('checking');
@@ -236,7 +254,8 @@ export function useRootFlow() {
     workspaceResolved,
     switchWorkspace,
     goToPasswordChange,
-    passwordDone,
+    passwordChanged,
+    passwordCancelled,
     retryFaceGate,
   };
 }

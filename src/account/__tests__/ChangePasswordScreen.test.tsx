@@ -39,14 +39,23 @@ async function signIn(identifier: string, password: string) {
 
 async function show(forced = false) {
   const onDone = jest.fn();
+  const onCancel = jest.fn();
+  const onSignedOut = jest.fn();
   render(
     <PrefsProvider>
-      <ChangePasswordScreen forced={forced} onDone={onDone} />
+      <ChangePasswordScreen
+        forced={forced}
+        onDone={onDone}
+        onCancel={onCancel}
+        onSignedOut={onSignedOut}
+      />
     </PrefsProvider>,
   );
   await act(async () => {});
   return {
     onDone,
+    onCancel,
+    onSignedOut,
     fill(current: string, next: string, confirmation: string) {
       fireEvent.changeText(screen.getByLabelText('Current password'), current);
       fireEvent.changeText(screen.getByLabelText('New password'), next);
@@ -63,13 +72,33 @@ describe('ChangePasswordScreen', () => {
       'Your admin gave you a one-time password. Set your own before you start — enter the one you just used as the current password.',
     ],
     [false, 'Set a new password only you know'],
-  ])('forced %p: explains, and Cancel just runs the done action', async (forced, text) => {
+  ])('forced %p: explains, and Cancel just runs the cancel action', async (forced, text) => {
     const ui = await show(forced);
     expect(screen.getByRole('header', { name: 'Change password' })).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    expect(ui.onDone).toHaveBeenCalledTimes(1);
+    expect(ui.onCancel).toHaveBeenCalledTimes(1);
+    expect(ui.onDone).not.toHaveBeenCalled();
     expect(api.proxy.seen).toEqual([]);
+  });
+
+  it('offers a sign-out only on a forced change, through the sign-out dialog', async () => {
+    await show(false);
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    screen.unmount();
+
+    await signIn('E3001', 'welcome1');
+    const ui = await show(true);
+    expect(screen.getByText('Not your account?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByText('Log out?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    });
+    await waitFor(() => expect(ui.onSignedOut).toHaveBeenCalledTimes(1));
+    expect(api.proxy.seen).toEqual(['POST /api/v1/erp/employee/session/logout']);
+    expect(ui.onDone).not.toHaveBeenCalled();
+    expect(ui.onCancel).not.toHaveBeenCalled();
   });
 
   it('hides each password, with a toggle of its own', async () => {

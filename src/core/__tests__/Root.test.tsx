@@ -42,6 +42,7 @@ async function signedIn(identifier: string, password = 'demo1234') {
 }
 
 const ME = 'GET /api/v1/erp/employee/me';
+const FORCED = /Your admin gave you a one-time password/;
 
 describe('what the app opens on', () => {
   it('first start: the workspace screen', async () => {
@@ -90,11 +91,86 @@ describe('what the app opens on', () => {
   it('a profile that demands a new password: the forced change, again after a cancel', async () => {
     await signedIn('E3001', 'welcome1');
     render(<Root />);
-    expect(await screen.findByText(/Your admin gave you a one-time password/)).toBeTruthy();
+    expect(await screen.findByText(FORCED)).toBeTruthy();
     const meCalls = proxy.count(ME);
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(proxy.count(ME)).toBeGreaterThan(meCalls));
-    expect(await screen.findByText(/Your admin gave you a one-time password/)).toBeTruthy();
+    expect(await screen.findByText(FORCED)).toBeTruthy();
+  });
+});
+
+describe('a refused write at boot', () => {
+  // The profile came; only the phone's own copy of it could not be kept.
+  it.each([
+    ['vyn.employeeCode', 'E3001', 'welcome1', () => screen.findByText(FORCED)],
+    ['vyn.employeeCode', 'E1001', 'demo1234', () => screen.findByRole('tab', { name: 'Me' })],
+    ['vyn.navProfile', 'E1001', 'demo1234', () => screen.findByRole('tab', { name: 'Me' })],
+  ])('of %s is not taken for no service (%s)', async (key, who, password, shown) => {
+    await signedIn(who, password);
+    const setItem = kv.setItem;
+    const refuse = jest
+      .spyOn(kv, 'setItem')
+      .mockImplementation((k, v) =>
+        k === key ? Promise.reject(new Error('disk full')) : setItem(k, v),
+      );
+    try {
+      render(<Root />);
+      expect(await shown()).toBeTruthy();
+      expect(screen.queryByText(/Connect to the internet so the app can check/)).toBeNull();
+      expect(refuse).toHaveBeenCalledWith(key, expect.any(String));
+    } finally {
+      refuse.mockRestore();
+    }
+  });
+});
+
+describe('the forced password change', () => {
+  async function forcedScreen() {
+    await signedIn('E3001', 'welcome1');
+    render(<Root />);
+    expect(await screen.findByText(FORCED)).toBeTruthy();
+  }
+
+  const noTabs = () => expect(screen.queryByRole('tab')).toBeNull();
+
+  it('stays forced when Cancel is pressed again while the boot still asks', async () => {
+    await forcedScreen();
+    const meCalls = proxy.count(ME);
+    proxy.hold(ME, 2);
+    fireEvent.press(screen.getByText('Cancel'));
+    noTabs();
+    fireEvent.press(screen.getByText('Cancel'));
+    noTabs();
+    await waitFor(() => expect(proxy.count(ME)).toBe(meCalls + 2));
+    await act(async () => {});
+    expect(await screen.findByText(FORCED)).toBeTruthy();
+    noTabs();
+  });
+
+  it('offline, Cancel keeps it: the main screens stay closed', async () => {
+    await forcedScreen();
+    proxy.answer(ME, { status: 502, body: '<html>Bad gateway</html>' });
+    for (let round = 1; round <= 2; round++) {
+      const meCalls = proxy.count(ME);
+      fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(proxy.count(ME)).toBe(meCalls + 1));
+      await act(async () => {});
+      expect(screen.getByText(FORCED)).toBeTruthy();
+      noTabs();
+    }
+  });
+
+  it('can be left by signing out, and a reload then opens the sign-in screen', async () => {
+    await forcedScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await act(async () => {
+      fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+    });
+    expect(await screen.findByText('Welcome to Demo Logistics')).toBeTruthy();
+    expect(await storage.getSession()).toBeNull();
+    screen.unmount();
+    render(<Root />);
+    expect(await screen.findByText('Welcome to Demo Logistics')).toBeTruthy();
   });
 });
 

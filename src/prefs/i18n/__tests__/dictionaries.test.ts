@@ -21,8 +21,8 @@ describe('the dictionaries', () => {
     expect(DICTS.hi).toBe(hi);
   });
 
-  it('have the same 496 keys in the same order', () => {
-    expect(keys).toHaveLength(496);
+  it('have the same 497 keys in the same order', () => {
+    expect(keys).toHaveLength(497);
     expect(Object.keys(hi)).toEqual(keys);
   });
 
