@@ -22,7 +22,12 @@ export interface Database {
 }
 
 export interface Sqlite {
-  /** Opens (creating when missing) the database file of that name. */
+  /**
+   * Opens (creating when missing) the database file of that name. On the
+   * phone and on node every open is a connection of its own, so one handle's
+   * transaction never takes in another's statements; the browser build keeps
+   * one connection per file.
+   */
   open(name: string): Promise<Database>;
 }
 

@@ -3,8 +3,11 @@ import * as ExpoSqlite from 'expo-sqlite';
 import type { Database, SqlParams } from './sqlite';
 
 /** Opens a database through expo-sqlite (the phone and the browser build). */
-export async function openExpoDatabase(name: string): Promise<Database> {
-  const db = await ExpoSqlite.openDatabaseAsync(name);
+export async function openExpoDatabase(
+  name: string,
+  options?: ExpoSqlite.SQLiteOpenOptions,
+): Promise<Database> {
+  const db = await ExpoSqlite.openDatabaseAsync(name, options);
   await db.execAsync('PRAGMA journal_mode = WAL;');
   const bind = (params?: SqlParams) => (params ?? []) as ExpoSqlite.SQLiteBindParams;
   return {
