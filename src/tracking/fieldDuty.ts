@@ -8,6 +8,7 @@ import { attendanceSummary, dutyOff, dutyOn, me } from '../core/api';
 import { storage } from '../core/storage';
 import { clock } from '../platform/clock';
 import { location, type LocationPosition } from '../platform/location';
+import { notifications } from '../platform/notifications';
 import { settledWithin, tracking } from './tracking';
 
 export type BeginDutyResult = 'already' | 'needs-location' | 'failed' | 'started';
@@ -112,6 +113,13 @@ async function employeeCode(): Promise<string | null> {
   return code;
 }
 
+// Android 13 and later hide the tracking service's "On duty" notice without
+// this permission, and the employee would not see that the route is recorded.
+async function askToShowDutyNotice(): Promise<void> {
+  const permission = await notifications.getPermission();
+  if (!permission.granted && permission.canAskAgain) await notifications.requestPermission();
+}
+
 async function beginOnce(): Promise<BeginDutyResult> {
   try {
     if (await storage.getDutyId()) {
@@ -124,6 +132,7 @@ async function beginOnce(): Promise<BeginDutyResult> {
     await storage.setPendingDutyOff(false);
     inBackground(() => dutyOn({}));
     inBackground(() => tracking.captureNow());
+    inBackground(askToShowDutyNotice);
     return 'started';
   } catch {
     return 'failed';

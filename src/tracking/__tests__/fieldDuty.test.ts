@@ -19,6 +19,8 @@ const PHONE = {
     require('../../platform/backgroundTasks.node') as typeof import('../../platform/backgroundTasks.node'),
   clock: require('../../platform/clock.node') as typeof import('../../platform/clock.node'),
   network: require('../../platform/network.node') as typeof import('../../platform/network.node'),
+  notes:
+    require('../../platform/notifications.node') as typeof import('../../platform/notifications.node'),
 };
 // The phone outlives the app's process: every process of a test shares it.
 const PHONE_PATHS: [string, unknown][] = [
@@ -28,6 +30,7 @@ const PHONE_PATHS: [string, unknown][] = [
   ['../../platform/backgroundTasks.node', PHONE.tasks],
   ['../../platform/clock.node', PHONE.clock],
   ['../../platform/network.node', PHONE.network],
+  ['../../platform/notifications.node', PHONE.notes],
 ];
 
 // What the app started without waiting, so that each test ends with it done.
@@ -93,6 +96,7 @@ beforeEach(async () => {
   PHONE.loc.resetLocation();
   PHONE.tasks.resetBackgroundTasks();
   PHONE.network.resetNetwork();
+  PHONE.notes.resetNotifications();
   PHONE.clock.setClockTime(NOW);
   live.proxy.clearAnswers();
   live.proxy.seen.length = 0;
@@ -252,6 +256,42 @@ describe('beginning a field duty', () => {
     await settle();
     expect(live.proxy.count(ON)).toBe(1);
     expect(await app.storage.getPendingDutyOff()).toBe(false);
+  });
+});
+
+describe('the "On duty" notice at the start of a duty', () => {
+  // Newer Android versions hide the tracking service's notice without this permission.
+  it.each([
+    ['not yet asked: the dialog shows once', { granted: false, onRequest: true }, 1, true],
+    ['already granted: no dialog', { granted: true }, 0, true],
+    ['refused for good: no dialog', { granted: false }, 0, false],
+  ])('permission %s', async (_what, script, dialogs, granted) => {
+    PHONE.notes.setNotificationPermission(script);
+    await app.storage.setEmployeeCode('E1001');
+    expect(await app.duty.beginFieldDuty()).toBe('started');
+    await eventually(() => PHONE.notes.permissionDialogs() === dialogs);
+    await settle();
+    expect(PHONE.notes.permissionDialogs()).toBe(dialogs);
+    expect((await PHONE.notes.notifications.getPermission()).granted).toBe(granted);
+  });
+
+  it('is not asked for when no duty starts: on duty already, or without location', async () => {
+    await onDuty();
+    PHONE.notes.setNotificationPermission({ granted: false, onRequest: true });
+    expect(await app.duty.beginFieldDuty()).toBe('already');
+    await app.duty.endFieldDuty();
+    PHONE.loc.setLocationPermission('background', false, true);
+    expect(await app.duty.beginFieldDuty()).toBe('needs-location');
+    await settle();
+    await new Promise(setImmediate);
+    expect(PHONE.notes.permissionDialogs()).toBe(0);
+  });
+
+  it('still starts the duty when the notifications cannot be reached', async () => {
+    PHONE.notes.setNotificationFailure('notification service gone');
+    await app.storage.setEmployeeCode('E1001');
+    expect(await app.duty.beginFieldDuty()).toBe('started');
+    expect(await dutyKeys()).toMatchObject({ running: true });
   });
 });
 
