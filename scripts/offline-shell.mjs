@@ -25,8 +25,9 @@ const { count, size, warnings } = await generateSW({
   dontCacheBustURLsMatching: /[-.][0-9a-f]{32}\./,
   navigateFallback: '/index.html',
   // Calls, downloads and logos are the service's own; the face models are
-  // fetched when the face check runs, far too big to keep with every build.
-  navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//, /^\/models\//, /^\/brand\//],
+  // fetched when the face check runs, far too big to keep with every build;
+  // a path with a file extension names a file, not a page of the app.
+  navigateFallbackDenylist: [/^\/api\//, /^\/downloads\//, /^\/models\//, /^\/brand\//, /\.[^/]*$/],
   inlineWorkboxRuntime: true,
   skipWaiting: true,
   clientsClaim: true,
