@@ -6,17 +6,13 @@
  * coming back, the watchdog and the attendance screen can all ask for a run
  * without sending anything twice.
  */
-import { flushPunches } from '../attendance/punching';
+import { flushPunches, type FlushResult } from '../attendance/punching';
 import { flushPendingDutyOff } from '../core/api';
 import { AuthExpiredError } from '../core/apiErrors';
 import { storage } from '../core/storage';
 import { flushScans } from '../scan/scanQueue';
 import { queue } from '../tracking/queue';
 import { sync } from '../tracking/sync';
-
-export type OutboxKind = 'points' | 'dutyOff' | 'punches' | 'scans';
-
-const KINDS: readonly OutboxKind[] = ['points', 'dutyOff', 'punches', 'scans'];
 
 /** What one run of a kind did with the items it found. */
 export interface Tally {
@@ -27,17 +23,6 @@ export interface Tally {
   /** Still kept on the phone after the run; a later run tries them again. */
   retried: number;
 }
-
-export type KindOutcome =
-  | ({ ok: true } & Tally)
-  /**
-   * "auth-expired": the sign-in could not be renewed; what is kept stays kept
-   * for the next sign-in, and a caller that can sign out should. "failed":
-   * anything else stopped the run (a storage read, an unexpected answer).
-   */
-  | { ok: false; reason: 'auth-expired' | 'failed' };
-
-export type OutboxReport = Record<OutboxKind, KindOutcome>;
 
 const NOTHING: Tally = { sent: 0, refused: 0, retried: 0 };
 
@@ -56,11 +41,12 @@ async function sendDutyOff(): Promise<Tally> {
   return (await storage.getPendingDutyOff()) ? { ...NOTHING, retried: 1 } : { ...NOTHING, sent: 1 };
 }
 
-async function sendPunches(): Promise<Tally> {
-  if (!(await storage.getEmployeeCode())) return NOTHING;
-  const result = await flushPunches();
-  if (!result) throw new Error('the punch queue could not be read');
-  return { sent: result.sent, refused: result.refused, retried: result.pending };
+/** With the flush itself, which the attendance screen reads for its own lines. */
+async function sendPunches(): Promise<Tally & { flush: FlushResult | null }> {
+  if (!(await storage.getEmployeeCode())) return { ...NOTHING, flush: null };
+  const flush = await flushPunches();
+  if (!flush) throw new Error('the punch queue could not be read');
+  return { sent: flush.sent, refused: flush.refused, retried: flush.pending, flush };
 }
 
 async function sendScans(): Promise<Tally> {
@@ -68,18 +54,33 @@ async function sendScans(): Promise<Tally> {
   return NOTHING;
 }
 
-const SENDERS: Record<OutboxKind, () => Promise<Tally>> = {
+const SENDERS = {
   points: sendPoints,
   dutyOff: sendDutyOff,
   punches: sendPunches,
   scans: sendScans,
 };
 
+export type OutboxKind = keyof typeof SENDERS;
+
+const KINDS = Object.keys(SENDERS) as OutboxKind[];
+
+export type KindOutcome<K extends OutboxKind = OutboxKind> =
+  | ({ ok: true } & Awaited<ReturnType<(typeof SENDERS)[K]>>)
+  /**
+   * "auth-expired": the sign-in could not be renewed; what is kept stays kept
+   * for the next sign-in, and a caller that can sign out should. "failed":
+   * anything else stopped the run (a storage read, an unexpected answer).
+   */
+  | { ok: false; reason: 'auth-expired' | 'failed' };
+
+export type OutboxReport = { [K in OutboxKind]: KindOutcome<K> };
+
 const running = new Map<OutboxKind, Promise<KindOutcome>>();
 
-async function attempt(kind: OutboxKind): Promise<KindOutcome> {
+async function attempt<K extends OutboxKind>(kind: K): Promise<KindOutcome<K>> {
   try {
-    return { ok: true, ...(await SENDERS[kind]()) };
+    return { ok: true, ...(await SENDERS[kind]()) } as KindOutcome<K>;
   } catch (error) {
     return { ok: false, reason: error instanceof AuthExpiredError ? 'auth-expired' : 'failed' };
   }
@@ -90,8 +91,8 @@ async function attempt(kind: OutboxKind): Promise<KindOutcome> {
  * gets its outcome, so two triggers never send the same item twice. Never
  * fails.
  */
-function runKind(kind: OutboxKind): Promise<KindOutcome> {
-  let run = running.get(kind);
+function runKind<K extends OutboxKind>(kind: K): Promise<KindOutcome<K>> {
+  let run = running.get(kind) as Promise<KindOutcome<K>> | undefined;
   if (!run) {
     run = attempt(kind).finally(() => running.delete(kind));
     running.set(kind, run);
@@ -101,7 +102,7 @@ function runKind(kind: OutboxKind): Promise<KindOutcome> {
 
 /** Runs every kind side by side: one kind's failure or slowness holds back no other. Never fails. */
 async function run(): Promise<OutboxReport> {
-  const outcomes = await Promise.all(KINDS.map(runKind));
+  const outcomes = await Promise.all(KINDS.map((kind) => runKind(kind)));
   return Object.fromEntries(KINDS.map((kind, i) => [kind, outcomes[i]])) as OutboxReport;
 }
 

@@ -122,10 +122,18 @@ async function keepOneOfEach(): Promise<string[]> {
 }
 
 const sent = (n: number): KindOutcome => ({ ok: true, sent: n, refused: 0, retried: 0 });
+// The punches also hand back the flush itself, for the attendance screen.
+const punchesSent = (n: number): KindOutcome<'punches'> => ({
+  ok: true,
+  sent: n,
+  refused: 0,
+  retried: 0,
+  flush: expect.objectContaining({ sent: n, refused: 0, pending: 0 }),
+});
 const ALL_SENT: OutboxReport = {
   points: sent(3),
   dutyOff: sent(1),
-  punches: sent(2),
+  punches: punchesSent(2),
   scans: sent(0),
 };
 
@@ -235,7 +243,7 @@ describe('a run', () => {
     expect(await outbox.run()).toEqual({
       points: sent(0),
       dutyOff: sent(0),
-      punches: sent(0),
+      punches: punchesSent(0),
       scans: sent(0),
     });
     expect(proxy.count(CHECK_IN)).toBe(0);
