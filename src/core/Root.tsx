@@ -6,6 +6,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { signOutNow } from '../account/signOut';
 import { TenantScreen } from '../account/TenantScreen';
 import { EnrollFaceScreen } from '../face/EnrollFaceScreen';
+import { PhoneColumn } from '../prefs/PhoneColumn';
 import { PrefsProvider, usePrefs } from '../prefs/PrefsProvider';
 import { UpdateModal } from '../update/UpdateModal';
 import { useAppUpdate } from '../update/useAppUpdate';
@@ -30,7 +31,9 @@ function RootView() {
   const update = useAppUpdate();
   return (
     <SafeAreaView style={[styles.fill, { backgroundColor: c.bg }]} edges={['top', 'bottom']}>
-      <Screen flow={flow} />
+      <PhoneColumn>
+        <Screen flow={flow} />
+      </PhoneColumn>
       <UpdateModal offer={update.offer} onLater={update.later} />
     </SafeAreaView>
   );
