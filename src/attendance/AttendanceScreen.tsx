@@ -8,6 +8,7 @@ import { pad2 } from '../datetime/calendar';
 import { longDayText, tenantInstant, timeText, zoneShortName } from '../datetime/tenantClock';
 import { appState } from '../platform/appState';
 import { clock } from '../platform/clock';
+import { outbox } from '../outbox/outbox';
 import { location } from '../platform/location';
 import { AppHeader } from '../prefs/AppHeader';
 import { fill } from '../prefs/i18n';
@@ -30,7 +31,7 @@ import {
 } from './dayRecord';
 import { geofenceState, type PillPosition } from './geofence';
 import { GeoPill } from './GeoPill';
-import { flushPunches, keptDay, makePunch, type FlushResult } from './punching';
+import { keptDay, makePunch, type FlushResult } from './punching';
 import {
   cancelPunchOutReminder,
   punchOutReminderContent,
@@ -134,7 +135,10 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     if (flushing.current) return;
     flushing.current = true;
     try {
-      const result = await flushPunches();
+      // Through the outbox: a run it started on its own is joined, not repeated.
+      const outcome = await outbox.runKind('punches');
+      if (!outcome.ok && outcome.reason === 'auth-expired') onAuthExpired?.();
+      const result = outcome.ok ? outcome.flush : null;
       if (result) applyFlush(result);
       // Punches kept before the app was closed show as made.
       if (result && result.pending > 0 && !optimisticRef.current) {
@@ -144,7 +148,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     } finally {
       flushing.current = false;
     }
-  }, [applyFlush]);
+  }, [applyFlush, onAuthExpired]);
 
   // On open: the day, the queue, the position once, and the foreground hook.
   useEffect(() => {
