@@ -2,6 +2,7 @@ import { checkInAttendance, checkOutAttendance } from '../core/api';
 import { AuthExpiredError } from '../core/apiErrors';
 import { clock } from '../platform/clock';
 import { lazyDatabase } from '../core/lazyDatabase';
+import type { Database } from '../platform/sqlite';
 import { TRACKER_DB } from '../tracking/queue';
 import { dayRecordFrom, type DayRecord } from './dayRecord';
 
@@ -31,10 +32,25 @@ export interface QueueEntry {
   queuedMs: number;
 }
 
+/**
+ * Why a send failed: the sign-in has expired; no answer came (no network, a
+ * lost connection, the request limit passed); the service answered without
+ * taking the punch (a server error, 408, 429, or a success without a day
+ * record), so it is kept and tried again; or it refused the punch for good.
+ */
+export type SendFailure = 'auth-expired' | 'no-network' | 'service' | 'refused';
+
+/** Why a drain left punches in line: what stopped it, or null when nothing did. */
+export type DrainHold = 'auth-expired' | 'no-network' | 'service' | null;
+
 export interface DrainResult {
   sent: number;
+  /** 1 when a send failed and its punch stays in line to be tried again; the drain stopped there. */
   failed: 0 | 1;
   refused: number;
+  /** Punches set aside in this drain after the service failed them too often. */
+  setAside: number;
+  held: DrainHold;
 }
 
 export type PunchOrQueueResult =
@@ -52,38 +68,86 @@ CREATE TABLE IF NOT EXISTS punches (
 );
 CREATE INDEX IF NOT EXISTS idx_punches_code ON punches (code, queuedMs);`;
 
+/**
+ * Columns that tables of earlier versions lack. `troubles` counts the sends
+ * the service answered without taking the punch, `nextTryMs` is the end of
+ * the back-off after the last of them, and `setAsideMs` is when the punch was
+ * taken out of line (null while it waits in line).
+ */
+const LATER_COLUMNS = [
+  ['troubles', 'ALTER TABLE punches ADD COLUMN troubles INTEGER NOT NULL DEFAULT 0'],
+  ['nextTryMs', 'ALTER TABLE punches ADD COLUMN nextTryMs INTEGER NOT NULL DEFAULT 0'],
+  ['setAsideMs', 'ALTER TABLE punches ADD COLUMN setAsideMs INTEGER'],
+] as const;
+
+/** Service failures of one punch after which it is set aside, so later punches go on. */
+export const SET_ASIDE_AFTER = 5;
+/** The wait after the first service failure; it doubles with each further one. */
+export const FIRST_BACKOFF_MS = 30_000;
+
 const INSERT =
   'INSERT OR IGNORE INTO punches (punchId, kind, code, body, queuedMs) VALUES (?, ?, ?, ?, ?)';
-const COUNT = 'SELECT COUNT(*) AS n FROM punches WHERE code = ?';
-const LIST = 'SELECT * FROM punches WHERE code = ? ORDER BY queuedMs ASC';
+const IN_LINE = 'code = ? AND setAsideMs IS NULL';
+const COUNT = `SELECT COUNT(*) AS n FROM punches WHERE ${IN_LINE}`;
+const LIST = `SELECT * FROM punches WHERE ${IN_LINE} ORDER BY queuedMs ASC`;
 const DELETE = 'DELETE FROM punches WHERE punchId = ?';
 const NOTE_FAILURE = 'UPDATE punches SET attempts = attempts + 1, lastError = ? WHERE punchId = ?';
+const NOTE_TROUBLE =
+  'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, nextTryMs = ? WHERE punchId = ?';
+const SET_ASIDE =
+  'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, setAsideMs = ? WHERE punchId = ?';
+
+async function addLaterColumns(db: Database): Promise<void> {
+  const columns = await db.all<{ name: string }>('PRAGMA table_info(punches)');
+  // Column names are case-insensitive in SQLite.
+  const present = new Set(columns.map((c) => c.name.toLowerCase()));
+  for (const [name, alter] of LATER_COLUMNS) {
+    if (!present.has(name.toLowerCase())) await db.execute(alter);
+  }
+}
 
 // One handle for the process, retried after a failed opening.
-const database = lazyDatabase(TRACKER_DB, (db) => db.execute(SCHEMA));
+const database = lazyDatabase(TRACKER_DB, async (db) => {
+  await db.execute(SCHEMA);
+  await addLaterColumns(db);
+});
 
-/** True when the failure counts as no network, so the punch is kept for later. */
-export function isOffline(error: unknown): boolean {
-  if (error instanceof AuthExpiredError) return false;
+/** A success answer without a day record: a captive Wi-Fi page, or a service gone wrong. */
+export class NoDayRecordError extends Error {
+  constructor() {
+    super('the service answered without a day record');
+    this.name = 'NoDayRecordError';
+  }
+}
+
+export function sendFailure(error: unknown): SendFailure {
+  if (error instanceof AuthExpiredError) return 'auth-expired';
+  if (error instanceof NoDayRecordError) return 'service';
   const status =
     error !== null && typeof error === 'object'
       ? (error as { status?: unknown }).status
       : undefined;
   if (typeof status === 'number' && Number.isFinite(status)) {
-    return status >= 500 || status === 408 || status === 429;
+    return status >= 500 || status === 408 || status === 429 ? 'service' : 'refused';
   }
-  return true;
+  return 'no-network';
+}
+
+/** True when the failure counts as no network, so the punch is kept for later. */
+export function isOffline(error: unknown): boolean {
+  const failure = sendFailure(error);
+  return failure === 'no-network' || failure === 'service';
 }
 
 /**
  * Sends a punch by kind and gives the day record the service now holds. A
- * success answer without a day record (a captive Wi-Fi page answering 200)
- * fails like a lost connection, so the punch is kept rather than taken as sent.
+ * success answer without a day record fails, so the punch is kept rather than
+ * taken as sent.
  */
 export async function sendPunch(kind: string, body: PunchBody): Promise<DayRecord> {
   const answer = kind === 'in' ? checkInAttendance({ ...body }) : checkOutAttendance({ ...body });
   const record = dayRecordFrom(await answer);
-  if (!record) throw new Error('the service answered without a day record');
+  if (!record) throw new NoDayRecordError();
   return record;
 }
 
@@ -106,12 +170,32 @@ interface PunchRow {
   code: string;
   body: string;
   queuedMs: number;
+  troubles: number;
+  nextTryMs: number;
+}
+
+const entryOf = (row: PunchRow): QueueEntry => ({
+  punchId: row.punchId,
+  kind: row.kind,
+  code: row.code,
+  body: JSON.parse(row.body) as PunchBody,
+  queuedMs: row.queuedMs,
+});
+
+async function rowsInLine(code: string): Promise<PunchRow[]> {
+  const db = await database();
+  return db.all<PunchRow>(LIST, [code]);
 }
 
 const describeFailure = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
-/** Punches that could not be sent, kept in the tracker database until the service answers. */
+/**
+ * Punches that could not be sent, kept in the tracker database until the
+ * service takes or refuses them. A punch the service keeps failing is set
+ * aside after a few tries: it stays in the file, out of line, so the punches
+ * after it are not held back for ever.
+ */
 export const punchQueue = {
   async enqueue(entry: QueueEntry): Promise<void> {
     await insert(entry);
@@ -123,35 +207,55 @@ export const punchQueue = {
     return row?.n ?? 0;
   },
 
+  /** The code's punches in line, oldest first; set-aside ones are not among them. */
   async list(code: string): Promise<QueueEntry[]> {
-    const db = await database();
-    const rows = await db.all<PunchRow>(LIST, [code]);
-    return rows.map((row) => ({
-      punchId: row.punchId,
-      kind: row.kind,
-      code: row.code,
-      body: JSON.parse(row.body) as PunchBody,
-      queuedMs: row.queuedMs,
-    }));
+    return (await rowsInLine(code)).map(entryOf);
   },
 
+  /**
+   * Sends the code's punches in line, oldest first, and stops at the first
+   * that must wait: for the network, for a new sign-in, or out its back-off
+   * after the service failed it. Later punches keep their place behind it, so
+   * ins and outs reach the service in the order they were made.
+   */
   async drain(code: string): Promise<DrainResult> {
-    const result: DrainResult = { sent: 0, failed: 0, refused: 0 };
-    const entries = await punchQueue.list(code);
+    const result: DrainResult = { sent: 0, failed: 0, refused: 0, setAside: 0, held: null };
+    const rows = await rowsInLine(code);
     const db = await database();
-    for (const entry of entries) {
+    for (const row of rows) {
+      if (row.nextTryMs > clock.now()) {
+        result.held = 'service';
+        break;
+      }
+      const entry = entryOf(row);
       try {
         await sendPunch(entry.kind, entry.body);
       } catch (error) {
-        if (error instanceof AuthExpiredError) break;
-        if (isOffline(error)) {
-          await db.run(NOTE_FAILURE, [describeFailure(error), entry.punchId]);
-          result.failed = 1;
-          break;
+        const failure = sendFailure(error);
+        if (failure === 'refused') {
+          await db.run(DELETE, [entry.punchId]);
+          result.refused += 1;
+          continue;
         }
-        await db.run(DELETE, [entry.punchId]);
-        result.refused += 1;
-        continue;
+        if (failure === 'service' && row.troubles + 1 >= SET_ASIDE_AFTER) {
+          await db.run(SET_ASIDE, [describeFailure(error), clock.now(), entry.punchId]);
+          result.setAside += 1;
+          continue;
+        }
+        result.held = failure;
+        if (failure === 'auth-expired') break;
+        if (failure === 'service') {
+          const backoff = FIRST_BACKOFF_MS * 2 ** row.troubles;
+          await db.run(NOTE_TROUBLE, [
+            describeFailure(error),
+            clock.now() + backoff,
+            entry.punchId,
+          ]);
+        } else {
+          await db.run(NOTE_FAILURE, [describeFailure(error), entry.punchId]);
+        }
+        result.failed = 1;
+        break;
       }
       await db.run(DELETE, [entry.punchId]);
       result.sent += 1;

@@ -1,12 +1,20 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as api from '../../core/api';
 import { ApiError, AuthExpiredError } from '../../core/apiErrors';
 import { setClockTime } from '../../platform/clock.node';
 import type { Database } from '../../platform/sqlite';
-import { databaseDirectory, openDatabaseFile } from '../../platform/sqlite.node';
 import {
+  databaseDirectory,
+  openDatabaseFile,
+  setDatabaseDirectory,
+} from '../../platform/sqlite.node';
+import {
+  FIRST_BACKOFF_MS,
   isOffline,
+  SET_ASIDE_AFTER,
   punchOrQueue,
   punchQueue,
   type PunchBody,
@@ -58,17 +66,22 @@ interface Row {
 }
 
 /** A direct look at the file, beside the module's own handle. */
-async function rowsOf(code: string): Promise<Row[]> {
+async function inFile<T>(look: (db: Database) => Promise<T>): Promise<T> {
   const db: Database = await openDatabaseFile(join(databaseDirectory(), 'vyn-tracker.db'));
   try {
-    return await db.all<Row>(
-      'SELECT punchId, attempts, lastError FROM punches WHERE code = ? ORDER BY queuedMs',
-      [code],
-    );
+    return await look(db);
   } finally {
     await db.close();
   }
 }
+
+const rowsOf = (code: string): Promise<Row[]> =>
+  inFile((db) =>
+    db.all<Row>(
+      'SELECT punchId, attempts, lastError FROM punches WHERE code = ? ORDER BY queuedMs',
+      [code],
+    ),
+  );
 
 const offline = () => new TypeError('Network request failed');
 const status = (n: number) => new ApiError(n, `HTTP ${n}`);
@@ -161,7 +174,13 @@ describe('drain', () => {
     await queued(code, 3, ['in', 'out', 'in']);
     const sent = answer(status(409), 'ok', status(503));
 
-    expect(await punchQueue.drain(code)).toEqual({ sent: 1, failed: 1, refused: 1 });
+    expect(await punchQueue.drain(code)).toEqual({
+      sent: 1,
+      failed: 1,
+      refused: 1,
+      setAside: 0,
+      held: 'service',
+    });
     expect(sent.map((s) => s.kind)).toEqual(['in', 'out', 'in']);
     const rows = await rowsOf(code);
     expect(rows).toEqual([
@@ -188,10 +207,10 @@ describe('drain', () => {
     const result = await punchQueue.drain(code);
     const left = await rowsOf(code);
     if (fate === 'kept') {
-      expect(result).toEqual({ sent: 0, failed: 1, refused: 0 });
+      expect(result).toEqual({ sent: 0, failed: 1, refused: 0, setAside: 0, held: 'service' });
       expect(left.map((r) => r.attempts)).toEqual([1]);
     } else {
-      expect(result).toEqual({ sent: 0, failed: 0, refused: 1 });
+      expect(result).toEqual({ sent: 0, failed: 0, refused: 1, setAside: 0, held: null });
       expect(left).toEqual([]);
     }
   });
@@ -201,13 +220,25 @@ describe('drain', () => {
     await queued(code, 3);
     const sent = answer(offline());
 
-    expect(await punchQueue.drain(code)).toEqual({ sent: 0, failed: 1, refused: 0 });
+    expect(await punchQueue.drain(code)).toEqual({
+      sent: 0,
+      failed: 1,
+      refused: 0,
+      setAside: 0,
+      held: 'no-network',
+    });
     expect(sent.map((s) => s.body.punchId)).toEqual([`${code}-${T0}`]);
     const rows = await rowsOf(code);
     expect(rows.map((r) => r.attempts)).toEqual([1, 0, 0]);
     expect(rows[0].lastError).toBe('TypeError: Network request failed');
 
-    expect(await punchQueue.drain(code)).toEqual({ sent: 3, failed: 0, refused: 0 });
+    expect(await punchQueue.drain(code)).toEqual({
+      sent: 3,
+      failed: 0,
+      refused: 0,
+      setAside: 0,
+      held: null,
+    });
     expect(sent[1].body).toEqual(bodyAt(T0, `${code}-${T0}`));
     expect(await punchQueue.pending(code)).toBe(0);
   });
@@ -217,7 +248,13 @@ describe('drain', () => {
     await queued(code, 3);
     answer('ok', new AuthExpiredError('refresh failed'));
 
-    expect(await punchQueue.drain(code)).toEqual({ sent: 1, failed: 0, refused: 0 });
+    expect(await punchQueue.drain(code)).toEqual({
+      sent: 1,
+      failed: 0,
+      refused: 0,
+      setAside: 0,
+      held: 'auth-expired',
+    });
     expect(await rowsOf(code)).toEqual([
       { punchId: `${code}-${T0 + MIN}`, attempts: 0, lastError: null },
       { punchId: `${code}-${T0 + 2 * MIN}`, attempts: 0, lastError: null },
@@ -229,9 +266,141 @@ describe('drain', () => {
     const other = newCode();
     await queued(other, 1);
     const sent = answer();
-    expect(await punchQueue.drain(code)).toEqual({ sent: 0, failed: 0, refused: 0 });
+    expect(await punchQueue.drain(code)).toEqual({
+      sent: 0,
+      failed: 0,
+      refused: 0,
+      setAside: 0,
+      held: null,
+    });
     expect(sent).toEqual([]);
     expect(await punchQueue.pending(other)).toBe(1);
+  });
+});
+
+describe('a punch the service keeps failing', () => {
+  /** The first entry fails with `failure` at every send; the others are taken. */
+  function failFirst(code: string, failure: Outcome) {
+    const sent: string[] = [];
+    const next = async (body: Record<string, unknown>) => {
+      sent.push(String(body.punchId));
+      if (body.punchId !== `${code}-${T0}`) return { date: '2026-12-23' };
+      if (failure === 'no-record') return {};
+      if (failure !== 'ok') throw failure;
+      return { date: '2026-12-23' };
+    };
+    jest.spyOn(api, 'checkInAttendance').mockImplementation(next);
+    jest.spyOn(api, 'checkOutAttendance').mockImplementation(next);
+    return sent;
+  }
+
+  it.each<[string, Outcome]>([
+    ['a server error', status(503)],
+    ['a success without a day record', 'no-record'],
+    ['too many requests', status(429)],
+  ])(
+    'with %s: tried again only after a growing wait, then set aside, kept, and the punches behind it go on',
+    async (_, failure) => {
+      const code = newCode();
+      for (const [i, kind] of (['in', 'out', 'in'] as const).entries()) {
+        await punchQueue.enqueue(entryAt(code, T0 + i * MIN, kind));
+      }
+      const sent = failFirst(code, failure);
+      let now = T0 + 10 * MIN;
+      setClockTime(now, { running: false });
+
+      const waits = [];
+      for (let tries = 1; tries < SET_ASIDE_AFTER; tries++) {
+        expect(await punchQueue.drain(code)).toEqual({
+          sent: 0,
+          failed: 1,
+          refused: 0,
+          setAside: 0,
+          held: 'service',
+        });
+        const wait = FIRST_BACKOFF_MS * 2 ** (tries - 1);
+        waits.push(wait);
+        // Within the wait the punch is not sent, and nothing overtakes it.
+        setClockTime((now += wait - 1), { running: false });
+        expect(await punchQueue.drain(code)).toMatchObject({ sent: 0, failed: 0, held: 'service' });
+        expect(sent).toHaveLength(tries);
+        setClockTime((now += 1), { running: false });
+      }
+      expect(waits).toEqual([30_000, 60_000, 120_000, 240_000]);
+
+      expect(await punchQueue.drain(code)).toEqual({
+        sent: 2,
+        failed: 0,
+        refused: 0,
+        setAside: 1,
+        held: null,
+      });
+      expect(sent).toEqual([
+        ...Array(SET_ASIDE_AFTER).fill(`${code}-${T0}`),
+        `${code}-${T0 + MIN}`,
+        `${code}-${T0 + 2 * MIN}`,
+      ]);
+      expect(await punchQueue.pending(code)).toBe(0);
+      expect(await punchQueue.list(code)).toEqual([]);
+      // Out of line, but still in the file with what happened to it.
+      expect(
+        await inFile((db) =>
+          db.all('SELECT punchId, attempts, setAsideMs FROM punches WHERE code = ?', [code]),
+        ),
+      ).toEqual([{ punchId: `${code}-${T0}`, attempts: SET_ASIDE_AFTER, setAsideMs: now }]);
+    },
+  );
+
+  it('without network it waits in line for ever: no answer is no fault of the punch', async () => {
+    const code = newCode();
+    await punchQueue.enqueue(entryAt(code, T0));
+    await punchQueue.enqueue(entryAt(code, T0 + MIN, 'out'));
+    const sent = failFirst(code, offline());
+    for (let tries = 0; tries < 2 * SET_ASIDE_AFTER; tries++) {
+      expect(await punchQueue.drain(code)).toMatchObject({ failed: 1, setAside: 0 });
+    }
+    expect(sent).toHaveLength(2 * SET_ASIDE_AFTER);
+    expect(await punchQueue.pending(code)).toBe(2);
+  });
+});
+
+describe('a file written by an earlier version', () => {
+  it('gets the new columns, and its stored punches are listed and sent', async () => {
+    const dir = databaseDirectory();
+    setDatabaseDirectory(mkdtempSync(join(tmpdir(), 'zedo-old-punches-')));
+    try {
+      const code = newCode();
+      const old = entryAt(code, T0);
+      await inFile(async (db) => {
+        await db.execute(`CREATE TABLE punches (
+          punchId TEXT PRIMARY KEY NOT NULL, kind TEXT NOT NULL, code TEXT NOT NULL,
+          body TEXT NOT NULL, queuedMs INTEGER NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0, lastError TEXT)`);
+        await db.run(
+          'INSERT INTO punches (punchId, kind, code, body, queuedMs, attempts) VALUES (?, ?, ?, ?, ?, 3)',
+          [old.punchId, old.kind, code, JSON.stringify(old.body), old.queuedMs],
+        );
+      });
+      let fresh!: typeof import('../punchQueue');
+      let freshApi!: typeof api;
+      jest.isolateModules(() => {
+        /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy per process */
+        const files =
+          require('../../platform/sqlite.node') as typeof import('../../platform/sqlite.node');
+        files.setDatabaseDirectory(databaseDirectory());
+        freshApi = require('../../core/api');
+        fresh = require('../punchQueue');
+        /* eslint-enable @typescript-eslint/no-require-imports */
+      });
+      expect(await fresh.punchQueue.list(code)).toEqual([old]);
+      const send = jest
+        .spyOn(freshApi, 'checkInAttendance')
+        .mockResolvedValue({ date: '2026-12-23' });
+      expect(await fresh.punchQueue.drain(code)).toMatchObject({ sent: 1, held: null });
+      expect(send.mock.calls.map(([body]) => body.punchId)).toEqual([old.punchId]);
+    } finally {
+      setDatabaseDirectory(dir);
+    }
   });
 });
 
