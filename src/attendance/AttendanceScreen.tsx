@@ -31,6 +31,7 @@ import {
 } from './dayRecord';
 import { geofenceState, type PillPosition } from './geofence';
 import { GeoPill } from './GeoPill';
+import { takeUnfinishedPunch } from './punchIntent';
 import { keptDay, makePunch, type FlushResult } from './punching';
 import {
   cancelPunchOutReminder,
@@ -73,6 +74,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
   const [pending, setPending] = useState(0);
   const [now, setNow] = useState(() => clock.now());
   const [position, setPosition] = useState<PillPosition | null>(null);
+  const [locationAllowed, setLocationAllowed] = useState<boolean | null>(null);
   const [faceStatusRead, setFaceStatus] = useState<boolean | null>(null);
 
   const alive = useRef(true);
@@ -120,10 +122,18 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     (result: FlushResult) => {
       if (!alive.current) return;
       setPending(result.pending);
-      if (result.refused > 0) {
-        setError(fill(t('punchQueuedRefused'), { n: result.refused }));
+      const lost = [
+        result.refused > 0 && fill(t('punchQueuedRefused'), { n: result.refused }),
+        result.setAside > 0 && fill(t('punchSetAside'), { n: result.setAside }),
+      ].filter(Boolean);
+      if (lost.length > 0) setError(lost.join(' '));
+      // The line that said a punch was kept gives way to its delivery.
+      if (result.sent > 0) {
+        const kept = [t('punchQueued'), t('punchQueuedService')];
+        const sent = fill(t('punchQueuedSent'), { n: result.sent });
+        setNotice((old) => (old !== null && kept.includes(old) ? sent : old));
       }
-      if (result.sent > 0 || result.refused > 0) {
+      if (result.sent > 0 || result.refused > 0 || result.setAside > 0) {
         if (result.pending === 0) setOptimistic(null);
         void fetchSummary();
       }
@@ -150,6 +160,19 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     }
   }, [applyFlush, onAuthExpired]);
 
+  // The screen never asks for the permission; a punch does.
+  const readPosition = useCallback(async () => {
+    try {
+      const allowed = await location.hasForegroundPermission();
+      if (alive.current) setLocationAllowed(allowed);
+      if (!allowed) return;
+      const p = await location.getLastKnownPosition({ maxAgeMs: POSITION_MAX_AGE_MS });
+      if (alive.current && p) setPosition({ lat: p.lat, lng: p.lng, acc: p.accuracy });
+    } catch {
+      // The pill stays as it was.
+    }
+  }, []);
+
   // On open: the day, the queue, the position once, and the foreground hook.
   useEffect(() => {
     // Without network the shift and the fence are the last ones the service gave.
@@ -165,17 +188,18 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     void fetchSummary();
     void flush();
     const tick = setInterval(() => setNow(clock.now()), CLOCK_TICK_MS);
-    let open = true;
+    void readPosition();
     (async () => {
-      if (!(await location.hasForegroundPermission())) return;
-      const p = await location.getLastKnownPosition({ maxAgeMs: POSITION_MAX_AGE_MS });
-      if (open && p) setPosition({ lat: p.lat, lng: p.lng, acc: p.accuracy });
+      const code = await storage.getEmployeeCode();
+      const unfinished = code && (await takeUnfinishedPunch(code, clock.now()));
+      if (unfinished && alive.current) {
+        setError(fill(t('punchInterrupted'), { time: timeText(unfinished.atMs) }));
+      }
     })().catch(() => {});
     const unsubscribe = appState.onChange((state) => {
       if (state === 'active') void flush();
     });
     return () => {
-      open = false;
       clearInterval(tick);
       unsubscribe();
     };
@@ -255,9 +279,11 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
       } finally {
         busyRef.current = false;
         if (alive.current) setBusy(false);
+        // The punch may have been given the permission, or have refreshed the position.
+        void readPosition();
       }
     },
-    [applyFlush, faceRegistered, features, field, onAuthExpired, remind, shown, t],
+    [applyFlush, faceRegistered, features, field, onAuthExpired, readPosition, remind, shown, t],
   );
 
   const overtime = useCallback(async () => {
@@ -311,7 +337,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
           {zone ? `${longDayText(new Date(now))}  ·  ${zone}` : longDayText(new Date(now))}
         </Text>
       </View>
-      <GeoPill state={geofence} position={position} />
+      <GeoPill state={geofence} position={position} blocked={locationAllowed === false} />
       <SyncBanner />
       {!loading && (dayState === 'done' || otRunning) && (
         <OvertimeCard record={shown} running={otRunning} busy={busy} onPress={overtime} />

@@ -7,10 +7,12 @@ import type { GeofenceState, PillPosition } from './geofence';
 export interface GeoPillProps {
   state: GeofenceState;
   position: PillPosition | null;
+  /** Location permission is not given: said instead of "not available yet". */
+  blocked?: boolean;
 }
 
 /** One line that says whether the phone is inside the office's fence. */
-export function GeoPill({ state, position }: GeoPillProps) {
+export function GeoPill({ state, position, blocked = false }: GeoPillProps) {
   const { c, t } = usePrefs();
   let text: string;
   let tone = c.muted;
@@ -25,7 +27,7 @@ export function GeoPill({ state, position }: GeoPillProps) {
         ? `${t('geofenceOff')} · ±${Math.round(acc)} m`
         : t('geofenceOff');
   } else {
-    text = t('geofenceUnknown');
+    text = t(blocked ? 'permissionDenied' : 'geofenceUnknown');
   }
   return (
     <View

@@ -77,15 +77,19 @@ export function summaryFrom(value: unknown): AttendanceSummary {
   };
 }
 
+export const dutyOpen = (day: DayRecord): boolean => Boolean(day.checkInAt && !day.checkOutAt);
+
 /**
- * A stored summary as it still holds at `nowMs`: its day only when that is
- * today's, or a duty still open (a night shift runs past midnight).
+ * Whether a day is still the one to show at `nowMs`: it is today's, or a duty
+ * on it is still open (a night shift runs past midnight).
  */
+export const dayHolds = (day: DayRecord, nowMs: number): boolean =>
+  day.date === tenantToday(nowMs) || dutyOpen(day);
+
+/** A stored summary as it still holds at `nowMs`: its day only while that holds. */
 export function cachedSummary(summary: AttendanceSummary, nowMs: number): AttendanceSummary {
   const { today } = summary;
-  const current =
-    today && (today.date === tenantToday(nowMs) || (today.checkInAt && !today.checkOutAt));
-  return current ? summary : { ...summary, today: null };
+  return today && dayHolds(today, nowMs) ? summary : { ...summary, today: null };
 }
 
 /** The summary with `record` as today's, at the head of the history. */

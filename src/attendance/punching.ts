@@ -4,20 +4,25 @@
  * punch on the phone when the network is gone; and the queue flush that
  * sends kept punches later.
  */
-import {
-  ApiError,
-  AuthExpiredError,
-  describeApiError,
-  describeShiftWindow,
-} from '../core/apiErrors';
+import { ApiError, describeApiError, describeShiftWindow } from '../core/apiErrors';
 import { storage } from '../core/storage';
+import { instantMs } from '../datetime/instant';
 import { tenantToday } from '../datetime/tenantClock';
 import { clock } from '../platform/clock';
+import { location } from '../platform/location';
 import type { DictKey } from '../prefs/i18n';
 import type { Features } from '../prefs/policy';
 import { beginFieldDuty, endFieldDuty, getAttendanceFix } from '../tracking/fieldDuty';
-import type { DayRecord } from './dayRecord';
-import { isOffline, punchQueue, sendPunch, type PunchBody, type PunchKind } from './punchQueue';
+import { dayHolds, dutyOpen, type DayRecord } from './dayRecord';
+import { withPunchIntent } from './punchIntent';
+import {
+  punchQueue,
+  sendFailure,
+  sendPunch,
+  type DrainHold,
+  type PunchBody,
+  type PunchKind,
+} from './punchQueue';
 
 export interface PunchContext {
   t: (key: DictKey) => string;
@@ -60,6 +65,17 @@ function punchFailure(error: unknown, t: PunchContext['t']): string {
   return describeShiftWindow(error) ?? failureText(error, t('punchFailed'));
 }
 
+/**
+ * The day a punch made at `atMs` lands on: `base` when it is that day, or an
+ * earlier day whose duty is still open (a night shift); else a new day of the
+ * punch's own date in the employer's zone.
+ */
+function dayOf(base: DayRecord | null, code: string, atMs: number): DayRecord {
+  const date = tenantToday(atMs);
+  const carries = base && (base.date === date || (base.date < date && dutyOpen(base)));
+  return carries ? base : { employeeCode: code, date, status: 'present' };
+}
+
 /** The day as it will be once a kept punch reaches the service. */
 export function optimisticDay(
   kind: PunchKind,
@@ -67,28 +83,32 @@ export function optimisticDay(
   code: string,
   at: string,
 ): DayRecord {
-  const day = base ?? { employeeCode: code, date: tenantToday(), status: 'present' };
+  const atMs = instantMs(at);
+  const day = dayOf(base, code, Number.isFinite(atMs) ? atMs : clock.now());
   if (kind === 'out') return { ...day, checkOutAt: at };
   const { checkOutAt: _dropped, ...open } = day;
   return { ...open, checkInAt: day.checkInAt || at };
 }
 
 /**
- * The day as the punches kept on the phone make it, laid over `base`; null
- * when none are kept. After a restart the screen shows it again, so a punch
- * made in a basement is not offered a second time.
+ * The day as the punches kept on the phone make it, laid over `base`, each
+ * punch on the day it was made; null when none are kept, or when they make an
+ * earlier day that no longer holds and is not `base`'s. After a restart the
+ * screen shows it again, so a punch made in a basement is not offered a
+ * second time.
  */
 export async function keptDay(base: DayRecord | null): Promise<DayRecord | null> {
   try {
     const code = await storage.getEmployeeCode();
     if (!code) return null;
     const entries = await punchQueue.list(code);
-    if (entries.length === 0) return null;
-    return entries.reduce<DayRecord | null>(
-      (day, { kind, body, queuedMs }) =>
-        optimisticDay(kind, day, code, body.occurredAt || new Date(queuedMs).toISOString()),
+    const day = entries.reduce<DayRecord | null>(
+      (last, { kind, body, queuedMs }) =>
+        optimisticDay(kind, last, code, body.occurredAt || new Date(queuedMs).toISOString()),
       base,
     );
+    const shown = day && (day.date === base?.date || dayHolds(day, clock.now()));
+    return entries.length > 0 && shown ? day : null;
   } catch {
     return null;
   }
@@ -125,9 +145,11 @@ async function dutyNotes(
   record: DayRecord,
   ctx: PunchContext,
 ): Promise<DictKey[]> {
-  if (kind === 'in' && record.checkOutAt) return ['reentryRefused'];
-  const notes: DictKey[] = [kind === 'in' ? 'punchedInOk' : 'punchedOutOk'];
-  if (ctx.field && ctx.features.trips) {
+  const refused = kind === 'in' && Boolean(record.checkOutAt);
+  const notes: DictKey[] = [
+    refused ? 'reentryRefused' : kind === 'in' ? 'punchedInOk' : 'punchedOutOk',
+  ];
+  if (ctx.field && ctx.features.trips && !refused) {
     if (kind === 'in') {
       const begun = await beginFieldDuty();
       if (begun === 'started') notes.push('trackingOnNote');
@@ -140,30 +162,36 @@ async function dutyNotes(
   return notes;
 }
 
-/**
- * One punch. Punches already waiting on the phone go first: when some are
- * still waiting after a flush, this one joins the queue behind them instead of
- * overtaking them, so the service always gets an employee's punches in the
- * order they were made.
- */
-export async function makePunch(kind: PunchKind, ctx: PunchContext): Promise<PunchResult> {
+/** Why a punch could not get its position: location blocked says how to allow it. */
+async function fixFailure(t: PunchContext['t']): Promise<string> {
+  const allowed = await location.hasForegroundPermission().catch(() => true);
+  return allowed ? t('punchFailed') : `${t('permissionDenied')} ${t('locationBlockedHow')}`;
+}
+
+/** Only a punch that got no answer at all is said to lack the network. */
+const keptNotice = (why: DrainHold): DictKey =>
+  why === 'no-network' ? 'punchQueued' : 'punchQueuedService';
+
+async function punchWithFix(kind: PunchKind, ctx: PunchContext): Promise<PunchResult> {
   const { t } = ctx;
   const queueOn = ctx.features.offlineQueue === true;
   let body: PunchBody;
   try {
     body = await getAttendanceFix();
   } catch {
-    return { type: 'failed', error: t('punchFailed') };
+    return { type: 'failed', error: await fixFailure(t) };
   }
   const flushed = queueOn ? await flushIfWaiting() : null;
   const withFlush = (outcome: PunchOutcome): PunchResult =>
     flushed ? { ...outcome, flushed } : outcome;
-  const keep = async () => {
+  const keep = async (why: DrainHold) => {
     const kept = await queuePunch(kind, body, ctx.shownDay);
-    return kept && ({ type: 'queued', ...kept, notice: t('punchQueued') } as const);
+    return kept && ({ type: 'queued', ...kept, notice: t(keptNotice(why)) } as const);
   };
   if (flushed && flushed.pending > 0) {
-    const kept = await keep();
+    const kept = await keep(flushed.held);
+    // Kept behind the others, and the expired sign-in still signs out.
+    if (flushed.held === 'auth-expired') return withFlush({ type: 'auth-expired' });
     if (kept) return withFlush(kept);
   }
   try {
@@ -171,23 +199,41 @@ export async function makePunch(kind: PunchKind, ctx: PunchContext): Promise<Pun
     const notes = await dutyNotes(kind, record, ctx);
     return withFlush({ type: 'sent', record, notice: notes.map((key) => t(key)).join(' ') });
   } catch (error) {
-    const expired = error instanceof AuthExpiredError;
+    const failure = sendFailure(error);
     // A sign-in that cannot be renewed (often for want of network) must not
     // cost the punch: it is kept and goes out after the next sign-in.
-    if (queueOn && (expired || isOffline(error))) {
-      const kept = await keep();
-      if (kept && !expired) return withFlush(kept);
+    if (queueOn && failure !== 'refused') {
+      const kept = await keep(failure);
+      if (kept && failure !== 'auth-expired') return withFlush(kept);
     }
     return withFlush(
-      expired ? { type: 'auth-expired' } : { type: 'failed', error: punchFailure(error, t) },
+      failure === 'auth-expired'
+        ? { type: 'auth-expired' }
+        : { type: 'failed', error: punchFailure(error, t) },
     );
   }
+}
+
+/**
+ * One punch. Punches already waiting on the phone go first: when some are
+ * still waiting after a flush, this one joins the queue behind them instead of
+ * overtaking them, so the service always gets an employee's punches in the
+ * order they were made. The swipe is noted until the punch has an outcome.
+ */
+export async function makePunch(kind: PunchKind, ctx: PunchContext): Promise<PunchResult> {
+  const code = await storage.getEmployeeCode().catch(() => null);
+  if (!code) return punchWithFix(kind, ctx);
+  return withPunchIntent({ kind, atMs: clock.now(), code }, () => punchWithFix(kind, ctx));
 }
 
 export interface FlushResult {
   sent: number;
   refused: number;
-  /** Punches of the signed-in employee still on the phone. */
+  /** Punches set aside in this flush after the service failed them too often. */
+  setAside: number;
+  /** What keeps the punches still waiting, when any wait. */
+  held: DrainHold;
+  /** Punches of the signed-in employee still waiting on the phone. */
   pending: number;
 }
 
@@ -197,9 +243,11 @@ async function flushOnce(): Promise<FlushResult | null> {
   try {
     const code = await storage.getEmployeeCode();
     if (!code) return null;
-    if ((await punchQueue.pending(code)) === 0) return { sent: 0, refused: 0, pending: 0 };
-    const { sent, refused } = await punchQueue.drain(code);
-    return { sent, refused, pending: await punchQueue.pending(code) };
+    if ((await punchQueue.pending(code)) === 0) {
+      return { sent: 0, refused: 0, setAside: 0, held: null, pending: 0 };
+    }
+    const { sent, refused, setAside, held } = await punchQueue.drain(code);
+    return { sent, refused, setAside, held, pending: await punchQueue.pending(code) };
   } catch {
     return null;
   }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { ApiError, AuthExpiredError } from '../../core/apiErrors';
-import { setDateSettings } from '../../datetime/tenantClock';
+import { setDateSettings, timeText } from '../../datetime/tenantClock';
 import { setAppState } from '../../platform/appState.node';
 import { kv } from '../../platform/kv';
 import { resetKv } from '../../platform/kv.node';
@@ -28,6 +28,7 @@ let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
 let api: typeof import('../../core/api');
 let storage: typeof import('../../core/storage').storage;
 let punchQueue: typeof import('../punchQueue').punchQueue;
+let punching: typeof import('../punching');
 let en: Record<DictKey, string>;
 let live: Api;
 
@@ -53,6 +54,7 @@ beforeAll(async () => {
   api = require('../../core/api');
   storage = require('../../core/storage').storage;
   punchQueue = require('../punchQueue').punchQueue;
+  punching = require('../punching');
   en = require('../../prefs/i18n').DICTS.en;
   /* eslint-enable @typescript-eslint/no-require-imports */
   setDateSettings({ timeZone: 'Asia/Kolkata' });
@@ -308,6 +310,70 @@ describe('attendance screen', () => {
     fireEvent.press(await screen.findByRole('button', { name: en.overtimeStop }));
     expect(await screen.findByText(en.overtimeSent)).toBeTruthy();
     expect(screen.getByText('45m · Pending')).toBeTruthy();
+  });
+
+  test('back online, the line that said the punch was kept gives way to its delivery', async () => {
+    const code = await signIn();
+    await show();
+    offline();
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.punchQueued)).toBeTruthy();
+
+    live.proxy.faults(null);
+    setAppState('background');
+    setAppState('active');
+    expect(await screen.findByText(en.punchQueuedSent.replace('{n}', '1'))).toBeTruthy();
+    expect(screen.queryByText(en.punchQueued)).toBeNull();
+    expect(await punchQueue.pending(code)).toBe(0);
+  });
+
+  test('punches set aside by a flush are reported with the refused ones', async () => {
+    await signIn();
+    jest
+      .spyOn(punching, 'flushPunches')
+      .mockResolvedValue({ sent: 1, refused: 1, setAside: 2, held: null, pending: 0 });
+    await mount();
+    const refused = en.punchQueuedRefused.replace('{n}', '1');
+    expect(
+      await screen.findByText(`${refused} ${en.punchSetAside.replace('{n}', '2')}`),
+    ).toBeTruthy();
+  });
+
+  test('with location blocked the pill and the punch say so and how to allow it', async () => {
+    await signIn();
+    setLocationPermission('foreground', false, false);
+    await show();
+    expect(await screen.findByText(en.permissionDenied)).toBeTruthy();
+    expect(screen.queryByText(en.geofenceUnknown)).toBeNull();
+
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(`${en.permissionDenied} ${en.locationBlockedHow}`)).toBeTruthy();
+  });
+
+  test('a swipe cut short by a reload while the position was read is reported once on the next open', async () => {
+    const code = await signIn();
+    const atMs = Date.now() - 60_000;
+    // What the earlier run of the app left in the store when it was stopped mid-swipe.
+    await kv.setItem('vyn.punchIntent', JSON.stringify({ kind: 'in', atMs, code }));
+    const interrupted = en.punchInterrupted.replace('{time}', timeText(atMs));
+    await show();
+    expect(await screen.findByText(interrupted)).toBeTruthy();
+
+    screen.unmount();
+    await show();
+    expect(screen.queryByText(interrupted)).toBeNull();
+  });
+
+  test('a swipe that ended is not reported as cut short on the next open', async () => {
+    await signIn();
+    await show();
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.punchedInOk)).toBeTruthy();
+
+    screen.unmount();
+    await mount();
+    await screen.findByRole('button', { name: en.swipeToPunchOut });
+    expect(screen.queryByText(/was cut short/)).toBeNull();
   });
 
   test('an expired sign-in signs out and keeps the punch for later', async () => {

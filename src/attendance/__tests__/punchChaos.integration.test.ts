@@ -95,6 +95,11 @@ test('every punch reaches the service once with its own time, none refused', asy
     .spyOn(fieldDuty, 'getAttendanceFix')
     .mockImplementation(async () => (taken.fix = await takeFix()));
   let refused = 0;
+  let setAside = 0;
+  const tally = (flushed: { refused: number; setAside: number } | null | undefined) => {
+    refused += flushed?.refused ?? 0;
+    setAside += flushed?.setAside ?? 0;
+  };
   const failures: string[] = [];
   const outcomes = { sent: 0, queued: 0 };
   let kind: 'in' | 'out' = 'in';
@@ -114,7 +119,7 @@ test('every punch reaches the service once with its own time, none refused', asy
       faceRegistered: false,
       shownDay: null,
     });
-    refused += result.flushed?.refused ?? 0;
+    tally(result.flushed);
     if (result.type === 'failed' || result.type === 'auth-expired') {
       failures.push(`${round} ${mode}: ${result.type === 'failed' ? result.error : 'expired'}`);
     } else {
@@ -124,14 +129,16 @@ test('every punch reaches the service once with its own time, none refused', asy
       outcomes[result.type] += 1;
       kind = kind === 'in' ? 'out' : 'in';
     }
-    if (next() < 0.3) refused += (await punching.flushPunches())?.refused ?? 0;
+    if (next() < 0.3) tally(await punching.flushPunches());
   }
 
   live.proxy.faults(null);
   let left = Infinity;
   for (let tries = 0; tries < 5 && left > 0; tries++) {
+    // Past the longest wait after a server failure.
+    setClockTime((nowMs += 10 * MIN));
     const flushed = await punching.flushPunches();
-    refused += flushed?.refused ?? 0;
+    tally(flushed);
     left = flushed?.pending ?? left;
   }
 
@@ -140,6 +147,7 @@ test('every punch reaches the service once with its own time, none refused', asy
   expect(outcomes.queued).toBeGreaterThan(5);
   expect(failures).toEqual([]);
   expect(refused).toBe(0);
+  expect(setAside).toBe(0);
   expect(left).toBe(0);
   expect(made.length).toBe(ROUNDS);
   expect(storedPunches()).toEqual(

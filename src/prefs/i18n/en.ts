@@ -129,6 +129,15 @@ export const en = {
     'No network. Your punch is saved on this phone with the time you made it, and goes to the office by itself when the network is back.',
   punchesWaiting: '{n} punch(es) saved on this phone, waiting for the network.',
   punchQueuedRefused: '{n} saved punch(es) were not accepted by the office. Please tell HR.',
+  punchQueuedService:
+    'The office service is having trouble. Your punch is saved on this phone with the time you made it, and goes to the office by itself.',
+  punchQueuedSent: '{n} saved punch(es) reached the office.',
+  punchSetAside:
+    '{n} saved punch(es) could not be delivered after several tries. They stay on this phone; please tell HR.',
+  punchInterrupted:
+    'Your swipe at {time} was cut short before the punch was done. Check your status and swipe again if needed.',
+  locationBlockedHow:
+    'Allow location for this app in the phone or browser settings, then try again.',
   overtimeStarted: 'Overtime started.',
   overtimeSent: 'Overtime sent for approval.',
   viaPrefix: 'via',

@@ -21,8 +21,8 @@ describe('the dictionaries', () => {
     expect(DICTS.hi).toBe(hi);
   });
 
-  it('have the same 497 keys in the same order', () => {
-    expect(keys).toHaveLength(497);
+  it('have the same 502 keys in the same order', () => {
+    expect(keys).toHaveLength(502);
     expect(Object.keys(hi)).toEqual(keys);
   });
 
