@@ -46,6 +46,8 @@ async function sendPunches(): Promise<Tally & { flush: FlushResult | null }> {
   if (!(await storage.getEmployeeCode())) return { ...NOTHING, flush: null };
   const flush = await flushPunches();
   if (!flush) throw new Error('the punch queue could not be read');
+  // The drain stopped at the sign-in, and the punches stay kept for the next one.
+  if (flush.held === 'auth-expired') throw new AuthExpiredError('refresh failed');
   return { sent: flush.sent, refused: flush.refused, retried: flush.pending, flush };
 }
 

@@ -299,7 +299,8 @@ describe('a run', () => {
 
     const report = await outbox.run();
 
-    expect(report.points).toEqual({ ok: false, reason: 'auth-expired' });
+    const expired = { ok: false, reason: 'auth-expired' };
+    expect([report.points, report.punches]).toEqual([expired, expired]);
     expect(await punches.punchQueue.pending(CODE)).toBe(2);
     expect((await queue.counts()).queued).toBe(3);
     expect(await storage.getPendingDutyOff()).toBe(true);
