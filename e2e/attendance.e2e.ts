@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 
 import { DICTS } from '../src/prefs/i18n';
 import { journey, type JourneyContext } from './harness';
-import { enterWorkspace, freshEmployee, signIn, swipe } from './steps';
+import { enterWorkspace, freshEmployee, serviceNow, signIn, storedPunches, swipe } from './steps';
 
 const en = DICTS.en;
 const hi = DICTS.hi;
@@ -20,11 +20,6 @@ const textWithTime = (text: string) =>
 
 const api = (baseUrl: string, path: string) => `${baseUrl}/api/v1${path}`;
 
-async function serviceNow(baseUrl: string): Promise<number> {
-  const res = await fetch(api(baseUrl, '/test/clock'));
-  return Date.parse(((await res.json()) as { now: string }).now);
-}
-
 /** Places the service's clock, or gives it back its own with null. */
 async function placeServiceClock(baseUrl: string, at: number | null): Promise<void> {
   const res = await fetch(api(baseUrl, '/test/clock'), {
@@ -33,17 +28,6 @@ async function placeServiceClock(baseUrl: string, at: number | null): Promise<vo
     body: JSON.stringify({ at: at === null ? null : new Date(at).toISOString() }),
   });
   if (!res.ok) throw new Error(`the service clock was not placed: ${res.status}`);
-}
-
-interface StoredPunch {
-  punchId: string;
-  kind: string;
-  occurredAt: string;
-}
-
-async function storedPunches(baseUrl: string, employeeCode: string): Promise<StoredPunch[]> {
-  const res = await fetch(api(baseUrl, `/test/punches?employeeCode=${employeeCode}`));
-  return ((await res.json()) as { punches: StoredPunch[] }).punches;
 }
 
 /**
@@ -95,6 +79,51 @@ describe('attendance', () => {
       await page.getByRole('button', { name: en.swipeToPunchInAgain, exact: true }).waitFor();
       await page.getByText(textWithTime(en.reentryHint)).waitFor();
       await shot('attendance re-entry offered');
+    },
+    AT_HUB,
+  );
+
+  journey(
+    "a field employee's later punches go out without waiting for a moving phone",
+    async (t) => {
+      const { page } = t;
+      await openSignedIn(t, 'E1001');
+      await swipe(page, en.swipeToPunchIn);
+      await page.getByText(`${en.punchedInOk} ${en.trackingOnNote}`, { exact: true }).waitFor();
+      // A still phone gives the position watch nothing new: the punch must
+      // ask for the current position rather than wait for the watch.
+      const sent = page.waitForRequest(/\/attendance\/check-out$/, { timeout: 3_000 });
+      await swipe(page, en.swipeToPunchOut);
+      await sent;
+      await page.getByText(en.punchedOutOk, { exact: true }).waitFor();
+    },
+    AT_HUB,
+  );
+
+  journey(
+    'the punch control works by keyboard alone',
+    async (t) => {
+      const { page, shot } = t;
+      await openSignedIn(t, 'E2001');
+      const control = page.getByRole('button', { name: en.swipeToPunchIn, exact: true });
+      await control.waitFor();
+      // Tab from the top of the page until the punch control has the focus.
+      for (let presses = 0; presses < 40; presses++) {
+        if (await control.evaluate((node) => node === document.activeElement)) break;
+        await page.keyboard.press('Tab');
+      }
+      await expect(control.evaluate((node) => node === document.activeElement)).resolves.toBe(true);
+      await shot('attendance punch control focused');
+      await page.keyboard.press('Enter');
+      await page.getByText(en.punchedInOk, { exact: true }).waitFor();
+
+      const out = page.getByRole('button', { name: en.swipeToPunchOut, exact: true });
+      // A second press within a fifth of a second counts as the same one
+      // (a bouncing key); a person's next press comes later than that.
+      await page.waitForTimeout(500);
+      await out.focus();
+      await page.keyboard.press('Space');
+      await page.getByText(en.punchedOutOk, { exact: true }).waitFor();
     },
     AT_HUB,
   );

@@ -92,6 +92,9 @@ export function journey(
       ).newContext({
         viewport: { width: 412, height: 915 },
         deviceScaleFactor: 1,
+        // The offline shell would answer requests that a journey routes;
+        // the journeys about it allow it.
+        serviceWorkers: 'block',
         ...options,
       });
       const page = await context.newPage();

@@ -60,3 +60,36 @@ export async function freshEmployee(baseUrl: string, like: string): Promise<stri
   if (!res.ok) throw new Error(`no employee was made like ${like}: ${res.status}`);
   return ((await res.json()) as { code: string }).code;
 }
+
+interface StoredPunch {
+  punchId: string;
+  kind: string;
+  occurredAt: string;
+}
+
+/** What the service holds of an employee's punches. */
+export async function storedPunches(baseUrl: string, employeeCode: string): Promise<StoredPunch[]> {
+  const res = await fetch(`${baseUrl}/api/v1/test/punches?employeeCode=${employeeCode}`);
+  return ((await res.json()) as { punches: StoredPunch[] }).punches;
+}
+
+/** Asks again every half second until `read` gives what `done` wants, or fails with the last answer. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > until) throw new Error(`still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** The service's clock, which journeys put the phone's on. */
+export async function serviceNow(baseUrl: string): Promise<number> {
+  const res = await fetch(`${baseUrl}/api/v1/test/clock`);
+  return Date.parse(((await res.json()) as { now: string }).now);
+}
