@@ -145,11 +145,10 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     if (flushing.current) return;
     flushing.current = true;
     try {
-      // Through the outbox: a run it started on its own is joined, not repeated.
+      // Through the outbox: a run it started on its own is joined, not
+      // repeated, and its outcome reaches the screen through `onOutcome`.
       const outcome = await outbox.runKind('punches');
-      if (!outcome.ok && outcome.reason === 'auth-expired') onAuthExpired?.();
       const result = outcome.ok ? outcome.flush : null;
-      if (result) applyFlush(result);
       // Punches kept before the app was closed show as made.
       if (result && result.pending > 0 && !optimisticRef.current) {
         const day = await keptDay(summaryRef.current?.today ?? null);
@@ -158,7 +157,18 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     } finally {
       flushing.current = false;
     }
-  }, [applyFlush, onAuthExpired]);
+  }, []);
+
+  // Every run of the punches, also one that the network's return or the
+  // return to the app started, tells the screen what it delivered.
+  useEffect(
+    () =>
+      outbox.onOutcome('punches', (outcome) => {
+        if (!outcome.ok && outcome.reason === 'auth-expired') onAuthExpired?.();
+        else if (outcome.ok && outcome.flush) applyFlush(outcome.flush);
+      }),
+    [applyFlush, onAuthExpired],
+  );
 
   // The screen never asks for the permission; a punch does.
   const readPosition = useCallback(async () => {

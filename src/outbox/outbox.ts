@@ -79,6 +79,34 @@ export type KindOutcome<K extends OutboxKind = OutboxKind> =
 export type OutboxReport = { [K in OutboxKind]: KindOutcome<K> };
 
 const running = new Map<OutboxKind, Promise<KindOutcome>>();
+const listeners = new Map<OutboxKind, Set<(outcome: KindOutcome) => void>>();
+
+/**
+ * Hears the outcome of every run of one kind, whoever asked for it, so a
+ * screen can show a delivery that a trigger made; gives the unsubscribe.
+ */
+function onOutcome<K extends OutboxKind>(
+  kind: K,
+  listener: (outcome: KindOutcome<K>) => void,
+): () => void {
+  const heard = listeners.get(kind) ?? new Set();
+  listeners.set(kind, heard);
+  const entry = listener as (outcome: KindOutcome) => void;
+  heard.add(entry);
+  return () => {
+    heard.delete(entry);
+  };
+}
+
+function tell(kind: OutboxKind, outcome: KindOutcome): void {
+  for (const listener of [...(listeners.get(kind) ?? [])]) {
+    try {
+      listener(outcome);
+    } catch {
+      // A listener's fault is its own; the run and the other listeners go on.
+    }
+  }
+}
 
 async function attempt<K extends OutboxKind>(kind: K): Promise<KindOutcome<K>> {
   try {
@@ -96,7 +124,12 @@ async function attempt<K extends OutboxKind>(kind: K): Promise<KindOutcome<K>> {
 function runKind<K extends OutboxKind>(kind: K): Promise<KindOutcome<K>> {
   let run = running.get(kind) as Promise<KindOutcome<K>> | undefined;
   if (!run) {
-    run = attempt(kind).finally(() => running.delete(kind));
+    run = attempt(kind)
+      .then((outcome) => {
+        tell(kind, outcome);
+        return outcome;
+      })
+      .finally(() => running.delete(kind));
     running.set(kind, run);
   }
   return run;
@@ -112,4 +145,4 @@ async function run(): Promise<OutboxReport> {
 export const sentIn = (report: OutboxReport): number =>
   Object.values(report).reduce((sum, outcome) => sum + (outcome.ok ? outcome.sent : 0), 0);
 
-export const outbox = { run, runKind };
+export const outbox = { run, runKind, onOutcome };

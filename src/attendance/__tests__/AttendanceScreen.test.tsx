@@ -29,6 +29,7 @@ let api: typeof import('../../core/api');
 let storage: typeof import('../../core/storage').storage;
 let punchQueue: typeof import('../punchQueue').punchQueue;
 let punching: typeof import('../punching');
+let outbox: typeof import('../../outbox/outbox').outbox;
 let en: Record<DictKey, string>;
 let live: Api;
 
@@ -55,6 +56,7 @@ beforeAll(async () => {
   storage = require('../../core/storage').storage;
   punchQueue = require('../punchQueue').punchQueue;
   punching = require('../punching');
+  outbox = require('../../outbox/outbox').outbox;
   en = require('../../prefs/i18n').DICTS.en;
   /* eslint-enable @typescript-eslint/no-require-imports */
   setDateSettings({ timeZone: 'Asia/Kolkata' });
@@ -324,6 +326,21 @@ describe('attendance screen', () => {
     setAppState('active');
     expect(await screen.findByText(en.punchQueuedSent.replace('{n}', '1'))).toBeTruthy();
     expect(screen.queryByText(en.punchQueued)).toBeNull();
+    expect(await punchQueue.pending(code)).toBe(0);
+  });
+
+  test('a delivery that the network coming back made elsewhere shows on the open screen', async () => {
+    const code = await signIn();
+    await show();
+    offline();
+    await swipe(en.swipeToPunchIn);
+    expect(await screen.findByText(en.punchQueued)).toBeTruthy();
+
+    live.proxy.faults(null);
+    // The root's trigger, not the screen, runs the outbox.
+    await outbox.run();
+    expect(await screen.findByText(en.punchQueuedSent.replace('{n}', '1'))).toBeTruthy();
+    expect(screen.queryByText(en.punchesWaiting.replace('{n}', '1'))).toBeNull();
     expect(await punchQueue.pending(code)).toBe(0);
   });
 
