@@ -146,3 +146,26 @@ describe('session', () => {
     },
   );
 });
+
+describe('layout', () => {
+  journey(
+    'on a wide window the screens keep a phone-wide column in the middle',
+    async ({ page, baseUrl, shot }) => {
+      await page.goto(baseUrl);
+      await enterWorkspace(page, 'demo');
+      await signIn(page, await freshEmployee(baseUrl, 'E1001'), 'demo1234');
+      const track = page.getByRole('button', { name: en.swipeToPunchIn, exact: true });
+      await track.waitFor();
+      const box = await track.boundingBox();
+      const tabs = await page.getByRole('tablist').boundingBox();
+      if (!box || !tabs) throw new Error('the punch control or the tabs are not on the screen');
+      expect(box.width).toBeLessThanOrEqual(500);
+      expect(Math.abs(tabs.x + tabs.width / 2 - 720)).toBeLessThanOrEqual(1);
+      expect(await page.getByRole('tab', { name: en.tabAttendance, selected: true }).count()).toBe(
+        1,
+      );
+      await shot('main screens on a wide window');
+    },
+    { viewport: { width: 1440, height: 900 } },
+  );
+});
