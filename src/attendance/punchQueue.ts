@@ -84,6 +84,11 @@ const LATER_COLUMNS = [
 export const SET_ASIDE_AFTER = 5;
 /** The wait after the first service failure; it doubles with each further one. */
 export const FIRST_BACKOFF_MS = 30_000;
+/**
+ * How often a set-aside punch is tried again once the line is clear: an
+ * outage longer than the back-off must not cost the office a punch.
+ */
+export const SET_ASIDE_RETRY_MS = 30 * 60_000;
 
 const INSERT =
   'INSERT OR IGNORE INTO punches (punchId, kind, code, body, queuedMs) VALUES (?, ?, ?, ?, ?)';
@@ -95,7 +100,11 @@ const NOTE_FAILURE = 'UPDATE punches SET attempts = attempts + 1, lastError = ? 
 const NOTE_TROUBLE =
   'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, nextTryMs = ? WHERE punchId = ?';
 const SET_ASIDE =
-  'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, setAsideMs = ? WHERE punchId = ?';
+  'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, setAsideMs = ?, nextTryMs = ? WHERE punchId = ?';
+const DUE_ASIDE =
+  'SELECT * FROM punches WHERE code = ? AND setAsideMs IS NOT NULL AND nextTryMs <= ? ORDER BY queuedMs ASC';
+const RETRY_ASIDE_LATER =
+  'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, nextTryMs = ? WHERE punchId = ?';
 
 async function addLaterColumns(db: Database): Promise<void> {
   const columns = await db.all<{ name: string }>('PRAGMA table_info(punches)');
@@ -191,10 +200,43 @@ const describeFailure = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 
 /**
+ * Once the line is clear, the set-aside punches whose wait is over are sent
+ * again, oldest first; the service still takes or refuses each one. One that
+ * fails again waits another round; no answer stops the run.
+ */
+async function retrySetAside(db: Database, code: string, result: DrainResult): Promise<void> {
+  const rows = await db.all<PunchRow>(DUE_ASIDE, [code, clock.now()]);
+  for (const row of rows) {
+    const entry = entryOf(row);
+    try {
+      await sendPunch(entry.kind, entry.body);
+    } catch (error) {
+      const failure = sendFailure(error);
+      if (failure === 'refused') {
+        await db.run(DELETE, [entry.punchId]);
+        result.refused += 1;
+        continue;
+      }
+      if (failure === 'service') {
+        await db.run(RETRY_ASIDE_LATER, [
+          describeFailure(error),
+          clock.now() + SET_ASIDE_RETRY_MS,
+          entry.punchId,
+        ]);
+        continue;
+      }
+      return;
+    }
+    await db.run(DELETE, [entry.punchId]);
+    result.sent += 1;
+  }
+}
+
+/**
  * Punches that could not be sent, kept in the tracker database until the
  * service takes or refuses them. A punch the service keeps failing is set
  * aside after a few tries: it stays in the file, out of line, so the punches
- * after it are not held back for ever.
+ * after it are not held back for ever, and is tried again now and then.
  */
 export const punchQueue = {
   async enqueue(entry: QueueEntry): Promise<void> {
@@ -238,7 +280,13 @@ export const punchQueue = {
           continue;
         }
         if (failure === 'service' && row.troubles + 1 >= SET_ASIDE_AFTER) {
-          await db.run(SET_ASIDE, [describeFailure(error), clock.now(), entry.punchId]);
+          const now = clock.now();
+          await db.run(SET_ASIDE, [
+            describeFailure(error),
+            now,
+            now + SET_ASIDE_RETRY_MS,
+            entry.punchId,
+          ]);
           result.setAside += 1;
           continue;
         }
@@ -260,6 +308,7 @@ export const punchQueue = {
       await db.run(DELETE, [entry.punchId]);
       result.sent += 1;
     }
+    if (result.held === null) await retrySetAside(db, code, result);
     return result;
   },
 

@@ -243,9 +243,7 @@ async function flushOnce(): Promise<FlushResult | null> {
   try {
     const code = await storage.getEmployeeCode();
     if (!code) return null;
-    if ((await punchQueue.pending(code)) === 0) {
-      return { sent: 0, refused: 0, setAside: 0, held: null, pending: 0 };
-    }
+    // Also with nothing in line: punches set aside earlier are tried again.
     const { sent, refused, setAside, held } = await punchQueue.drain(code);
     return { sent, refused, setAside, held, pending: await punchQueue.pending(code) };
   } catch {

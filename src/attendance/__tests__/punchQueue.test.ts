@@ -15,6 +15,7 @@ import {
   FIRST_BACKOFF_MS,
   isOffline,
   SET_ASIDE_AFTER,
+  SET_ASIDE_RETRY_MS,
   punchOrQueue,
   punchQueue,
   type PunchBody,
@@ -350,6 +351,41 @@ describe('a punch the service keeps failing', () => {
       ).toEqual([{ punchId: `${code}-${T0}`, attempts: SET_ASIDE_AFTER, setAsideMs: now }]);
     },
   );
+
+  it('once set aside, it is tried again each half hour after the line is clear, until taken', async () => {
+    const code = newCode();
+    const first = `${code}-${T0}`;
+    await punchQueue.enqueue(entryAt(code, T0));
+    let now = T0 + 10 * MIN;
+    setClockTime(now, { running: false });
+    // An outage longer than the back-off: every try fails until it is set aside.
+    const sent = answer(...Array<Outcome>(SET_ASIDE_AFTER).fill(status(503)));
+    for (let tries = 0; tries < SET_ASIDE_AFTER; tries++) {
+      await punchQueue.drain(code);
+      setClockTime((now += FIRST_BACKOFF_MS * 2 ** tries), { running: false });
+    }
+    expect(await punchQueue.pending(code)).toBe(0);
+    const triesOfFirst = () => sent.filter((s) => s.body.punchId === first).length;
+
+    // Within the half hour it is left alone, and a later punch goes straight out.
+    await punchQueue.enqueue(entryAt(code, now, 'out'));
+    expect(await punchQueue.drain(code)).toMatchObject({ sent: 1, setAside: 0, held: null });
+    expect(triesOfFirst()).toBe(SET_ASIDE_AFTER);
+
+    // Past the half hour and still failing, it waits another round.
+    setClockTime((now += SET_ASIDE_RETRY_MS), { running: false });
+    jest.restoreAllMocks();
+    const again = answer(status(503));
+    expect(await punchQueue.drain(code)).toMatchObject({ sent: 0, refused: 0 });
+    expect(await punchQueue.drain(code)).toMatchObject({ sent: 0 });
+    expect(again.map((s) => s.body.punchId)).toEqual([first]);
+
+    // The service is back: the punch is taken and leaves the file.
+    setClockTime((now += SET_ASIDE_RETRY_MS), { running: false });
+    expect(await punchQueue.drain(code)).toMatchObject({ sent: 1, held: null });
+    expect(again.map((s) => s.body.punchId)).toEqual([first, first]);
+    expect(await rowsOf(code)).toEqual([]);
+  });
 
   it('without network it waits in line for ever: no answer is no fault of the punch', async () => {
     const code = newCode();

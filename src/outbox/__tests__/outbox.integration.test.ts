@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { setAppState } from '../../platform/appState.node';
+import { setClockTime } from '../../platform/clock.node';
 import { resetKv } from '../../platform/kv.node';
 import { failNetworkReads, resetNetwork, setNetwork } from '../../platform/network.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
@@ -304,5 +305,28 @@ describe('a run', () => {
     expect(await punches.punchQueue.pending(CODE)).toBe(2);
     expect((await queue.counts()).queued).toBe(3);
     expect(await storage.getPendingDutyOff()).toBe(true);
+  });
+
+  it('a punch set aside during a long outage reaches the office on a later run', async () => {
+    const id = await keepPunch();
+    const { SET_ASIDE_AFTER, FIRST_BACKOFF_MS, SET_ASIDE_RETRY_MS } = punches;
+    let now = Date.now();
+    setClockTime(now, { running: false });
+    try {
+      proxy.faults((request) => (request.startsWith(CHECK_IN) ? { status: 503 } : null));
+      for (let tries = 0; tries < SET_ASIDE_AFTER; tries++) {
+        await outbox.runKind('punches');
+        setClockTime((now += FIRST_BACKOFF_MS * 2 ** tries), { running: false });
+      }
+      expect(await punches.punchQueue.pending(CODE)).toBe(0);
+      expect(servicePunchIds()).not.toContain(id);
+
+      proxy.faults(null);
+      setClockTime((now += SET_ASIDE_RETRY_MS), { running: false });
+      expect(await outbox.runKind('punches')).toMatchObject({ ok: true, sent: 1 });
+      expect(servicePunchIds()).toContain(id);
+    } finally {
+      setClockTime(null);
+    }
   });
 });

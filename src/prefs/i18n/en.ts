@@ -133,7 +133,7 @@ export const en = {
     'The office service is having trouble. Your punch is saved on this phone with the time you made it, and goes to the office by itself.',
   punchQueuedSent: '{n} saved punch(es) reached the office.',
   punchSetAside:
-    '{n} saved punch(es) could not be delivered after several tries. They stay on this phone; please tell HR.',
+    '{n} saved punch(es) could not be delivered after several tries. They stay on this phone and are tried again every half hour; if this goes on, please tell HR.',
   punchInterrupted:
     'Your swipe at {time} was cut short before the punch was done. Check your status and swipe again if needed.',
   locationBlockedHow:
