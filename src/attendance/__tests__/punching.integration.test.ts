@@ -125,7 +125,9 @@ describe('a request that never answers', () => {
       held: 'no-network',
     });
 
+    // The next flush has the usual limit: a busy machine must not fail it.
     live.proxy.faults(null);
+    client.requestLimit.ms = limit;
     expect(await punching.flushPunches()).toMatchObject({ sent: 1, pending: 0, held: null });
     expect(live.proxy.count(CHECK_IN)).toBe(2);
   });

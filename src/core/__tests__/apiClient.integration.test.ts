@@ -169,7 +169,9 @@ describe('the request time limit', () => {
       expect(failure).toBeInstanceOf(HttpTimeoutError);
       expect(errors.describeApiError(failure, (key) => key, 'Fallback')).toBe('networkError');
 
+      // The next call has the usual limit: a busy machine must not fail it.
       proxy.faults(null);
+      client.requestLimit.ms = limit;
       await expect(api.me()).resolves.toMatchObject({ employeeCode: 'E1001' });
     },
   );

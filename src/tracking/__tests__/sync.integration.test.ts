@@ -475,7 +475,9 @@ describe('a request that never answers', () => {
     expect(proxy.count(SYNC)).toBe(1);
     expect(await queue.counts()).toMatchObject({ queued: 30, synced: 0 });
 
+    // The next run has the usual limit: a busy machine must not fail it.
     proxy.faults(null);
+    client.requestLimit.ms = limit;
     expect(await sync.flush()).toEqual({ written: 30 });
     expect(proxy.count(SYNC)).toBe(2);
   });
