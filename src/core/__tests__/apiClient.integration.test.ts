@@ -150,7 +150,6 @@ describe('the request time limit', () => {
   let limit: number;
   beforeEach(() => {
     limit = client.requestLimit.ms;
-    client.requestLimit.ms = 150;
   });
   afterEach(() => {
     client.requestLimit.ms = limit;
@@ -164,6 +163,8 @@ describe('the request time limit', () => {
     'a service that %s fails the call like a lost connection, and the next call goes through',
     async (_how, fault) => {
       await signIn();
+      // Short for the hung call alone: a sign-in on a busy machine takes longer.
+      client.requestLimit.ms = 150;
       proxy.faults(() => fault);
       const failure = await api.me().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(HttpTimeoutError);
