@@ -1,8 +1,7 @@
+import type { Features, Policy } from '../src/core/wire';
 import type { Db } from './db';
-import type { Features } from './employees';
 import { hashPassword } from './passwords';
 import { floatingShiftTimes } from './shifts';
-import type { Policy } from './tenants';
 
 // The demo workspace that a new database starts with. Features that add
 // service data (shifts, trips, leave, payslips, notices) add their rows here.

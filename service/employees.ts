@@ -1,3 +1,4 @@
+import { DEFAULT_FEATURES, type Features } from '../src/core/wire';
 import { parseJson, type Db } from './db';
 import { absoluteUrl, type TenantRow } from './tenants';
 
@@ -20,23 +21,6 @@ export interface EmployeeRow {
   password_changed_at: number | null;
   face_enrolled_at: number | null;
 }
-
-/** The app's feature switches; an employee's stored switches are laid over these. */
-export const DEFAULT_FEATURES = {
-  swipePunch: true,
-  leaveApply: false,
-  payslips: false,
-  trips: false,
-  faceAttendance: false,
-  offlineQueue: true,
-  expenseClaim: false,
-  scanner: false,
-  ewa: false,
-  regularization: false,
-  shiftSwaps: false,
-};
-
-export type Features = typeof DEFAULT_FEATURES;
 
 /** Mobile numbers are stored as ten digits; people type them with spaces, dashes, +91 or 0. */
 export function mobileKey(text: string): string {
@@ -94,7 +78,8 @@ export function profileOf(db: Db, employee: EmployeeRow, tenant: TenantRow, orig
     workType: employee.work_type,
     siteName: site?.name ?? null,
     permissions: parseJson<string[]>(employee.permissions, []),
-    mobileFeatures: { ...DEFAULT_FEATURES, ...parseJson<Partial<Features>>(employee.features, {}) },
+    // The employee's stored switches over the defaults; `shiftSwaps` only when stored.
+    mobileFeatures: { ...DEFAULT_FEATURES, ...parseJson<Features>(employee.features, {}) },
     mustChangePassword: employee.must_change_password === 1,
     faceEnrolledAt:
       employee.face_enrolled_at === null ? null : new Date(employee.face_enrolled_at).toISOString(),

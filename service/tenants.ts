@@ -1,3 +1,4 @@
+import { DEFAULT_POLICY, type Policy } from '../src/core/wire';
 import { parseJson, type Db } from './db';
 
 export interface TenantRow {
@@ -15,25 +16,6 @@ export interface TenantRow {
   time_zone: string;
   policy: string;
 }
-
-/** The employer switches the app reads; anything a tenant leaves out is off. */
-export const DEFAULT_POLICY = {
-  canApplyLeave: false,
-  canDownloadPayslip: false,
-  canChangePassword: false,
-  canRegularizeAttendance: false,
-  canAccessEwa: false,
-  enableStreakBonus: false,
-  canClaimExpense: false,
-  enableFieldTracking: false,
-  enableEdvirInspection: false,
-  enableAdhocStops: false,
-  enablePodCapture: false,
-  enableSosGateway: false,
-  enableKioskModeSetup: false,
-};
-
-export type Policy = typeof DEFAULT_POLICY;
 
 /** Drops the port and a trailing dot and lower-cases, so "Demo.LocalHost:8787" is "demo.localhost". */
 export function normaliseHost(host: string): string {
@@ -62,6 +44,7 @@ export function findTenantById(db: Db, id: number): TenantRow | undefined {
   return db.prepare('SELECT * FROM tenants WHERE id = ?').get(id) as TenantRow | undefined;
 }
 
+/** The tenant's stored switches over the defaults: a switch it leaves out is off. */
 export function policyOf(tenant: TenantRow): Policy {
   return { ...DEFAULT_POLICY, ...parseJson<Partial<Policy>>(tenant.policy, {}) };
 }

@@ -1,3 +1,4 @@
+import { FEATURE_KEYS } from '../../src/core/wire';
 import { startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -21,20 +22,6 @@ const changePassword = (token: string, currentPassword: string, newPassword: str
     body: { currentPassword, newPassword },
   });
 
-const FEATURE_SWITCHES = [
-  'swipePunch',
-  'leaveApply',
-  'payslips',
-  'trips',
-  'faceAttendance',
-  'offlineQueue',
-  'expenseClaim',
-  'scanner',
-  'ewa',
-  'regularization',
-  'shiftSwaps',
-];
-
 describe('profile', () => {
   it.each([
     ['E1001', 'field', true],
@@ -52,7 +39,8 @@ describe('profile', () => {
     for (const field of ['name', 'designation', 'department', 'email', 'siteName']) {
       expect(profile[field]).toEqual(expect.stringMatching(/\S/));
     }
-    expect(Object.keys(profile.mobileFeatures).sort()).toEqual([...FEATURE_SWITCHES].sort());
+    // No shiftSwaps unless the employer turned cover off: cover is offered when it is absent.
+    expect(Object.keys(profile.mobileFeatures).sort()).toEqual([...FEATURE_KEYS].sort());
     expect(profile.mobileFeatures).toMatchObject({ trips: fieldSwitches, scanner: fieldSwitches });
   });
 

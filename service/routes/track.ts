@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { PointRecord } from '../../src/core/wire';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import { badRequest } from '../errors';
@@ -7,17 +8,6 @@ import { number, text } from './schema';
 
 /** The most points one upload may carry: the app's Wi-Fi batch. */
 const MAX_POINTS_PER_SYNC = 100;
-
-interface TrackPoint {
-  pid: string;
-  tripId: string;
-  latitude: number;
-  longitude: number;
-  accuracy?: number;
-  speed?: number;
-  bearing?: number;
-  recordedAt: string;
-}
 
 const pointSchema = {
   type: 'object',
@@ -75,7 +65,7 @@ export async function trackRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
   );
   // One transaction: a batch is stored whole or not at all.
   const store = ctx.db.transaction(
-    (employeeId: number, points: readonly TrackPoint[], recordedMs: number[], at: number) => {
+    (employeeId: number, points: readonly PointRecord[], recordedMs: number[], at: number) => {
       let written = 0;
       points.forEach((p, i) => {
         written += insert.run(
@@ -95,7 +85,7 @@ export async function trackRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
     },
   );
 
-  app.post<{ Body: { points: TrackPoint[] } }>(
+  app.post<{ Body: { points: PointRecord[] } }>(
     '/track/sync',
     { schema: { body: syncSchema } },
     async (request) => {

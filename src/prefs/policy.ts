@@ -1,3 +1,5 @@
+import { DEFAULT_FEATURES, DEFAULT_POLICY, type Features, type Policy } from '../core/wire';
+
 /** The company look. Only `primaryColor` changes the palette; `accentColor` is carried, not drawn. */
 export type Brand = {
   companyName?: string;
@@ -6,73 +8,14 @@ export type Brand = {
   accentColor?: string;
 };
 
-/** The employer's switches, as the server's effective policies give them. */
-export type Policy = {
-  canApplyLeave: boolean;
-  canDownloadPayslip: boolean;
-  canChangePassword: boolean;
-  canRegularizeAttendance: boolean;
-  canAccessEwa: boolean;
-  enableStreakBonus: boolean;
-  canClaimExpense: boolean;
-  enableFieldTracking: boolean;
-  enableEdvirInspection: boolean;
-  enableAdhocStops: boolean;
-  enablePodCapture: boolean;
-  enableSosGateway: boolean;
-  enableKioskModeSetup: boolean;
-};
-
-export const DEFAULT_POLICY: Readonly<Policy> = Object.freeze({
-  canApplyLeave: false,
-  canDownloadPayslip: false,
-  canChangePassword: false,
-  canRegularizeAttendance: false,
-  canAccessEwa: false,
-  enableStreakBonus: false,
-  canClaimExpense: false,
-  enableFieldTracking: false,
-  enableEdvirInspection: false,
-  enableAdhocStops: false,
-  enablePodCapture: false,
-  enableSosGateway: false,
-  enableKioskModeSetup: false,
-});
-
-export const FEATURE_KEYS = [
-  'swipePunch',
-  'leaveApply',
-  'payslips',
-  'trips',
-  'faceAttendance',
-  'offlineQueue',
-  'expenseClaim',
-  'scanner',
-  'ewa',
-  'regularization',
-] as const;
-
-export type FeatureKey = (typeof FEATURE_KEYS)[number];
-
-/**
- * The app's feature switches. A switch that is absent counts as off: the
- * server's record is used as it comes. `shiftSwaps` only ever comes from the
- * server, and shift cover is offered unless it is exactly false.
- */
-export type Features = { [K in FeatureKey]?: boolean } & { shiftSwaps?: boolean };
-
-export const DEFAULT_FEATURES: Readonly<Record<FeatureKey, boolean>> = Object.freeze({
-  swipePunch: true,
-  leaveApply: false,
-  payslips: false,
-  trips: false,
-  faceAttendance: false,
-  offlineQueue: true,
-  expenseClaim: false,
-  scanner: false,
-  ewa: false,
-  regularization: false,
-});
+export {
+  DEFAULT_FEATURES,
+  DEFAULT_POLICY,
+  FEATURE_KEYS,
+  type FeatureKey,
+  type Features,
+  type Policy,
+} from '../core/wire';
 
 /** The switches in effect: the server's own when it sent any, else derived from the policy. */
 export function featuresFrom(raw: Features | null | undefined, policy: Policy): Features {

@@ -1,26 +1,12 @@
 import { instantMs } from '../datetime/instant';
 import { lazyDatabase } from '../core/lazyDatabase';
 import type { Database, SqlValue } from '../platform/sqlite';
+import type { PointRecord } from '../core/wire';
 
 /** The app's tracker database file; the punch queue keeps its own table in it. */
 export const TRACKER_DB = 'vyn-tracker.db';
 
-/** A point as it is uploaded; unknown accuracy, speed and bearing are absent. */
-export interface PointRecord {
-  /** Employee code, "_" and the capture time in ms. */
-  pid: string;
-  tripId: string;
-  latitude: number;
-  longitude: number;
-  /** Metres. */
-  accuracy?: number;
-  /** Whole km/h. */
-  speed?: number;
-  /** Whole degrees 0 to 359. */
-  bearing?: number;
-  /** ISO 8601 UTC with milliseconds. */
-  recordedAt: string;
-}
+export type { PointRecord } from '../core/wire';
 
 /** A point as it is stored: also the capturing employee, and "unknown" may be null. */
 export interface NewPoint extends Omit<PointRecord, 'accuracy' | 'speed' | 'bearing'> {

@@ -1,0 +1,92 @@
+/**
+ * What the app and the local service both write on the wire: the employer's
+ * switches, the feature switches with their defaults, and the GPS point of an
+ * upload. The service imports this module too, so the two cannot drift apart;
+ * it stays free of platform imports for that reason.
+ */
+
+/** The employer's switches, as the effective policies give them. */
+export type Policy = {
+  canApplyLeave: boolean;
+  canDownloadPayslip: boolean;
+  canChangePassword: boolean;
+  canRegularizeAttendance: boolean;
+  canAccessEwa: boolean;
+  enableStreakBonus: boolean;
+  canClaimExpense: boolean;
+  enableFieldTracking: boolean;
+  enableEdvirInspection: boolean;
+  enableAdhocStops: boolean;
+  enablePodCapture: boolean;
+  enableSosGateway: boolean;
+  enableKioskModeSetup: boolean;
+};
+
+/** A switch an employer leaves out is off. */
+export const DEFAULT_POLICY: Readonly<Policy> = Object.freeze({
+  canApplyLeave: false,
+  canDownloadPayslip: false,
+  canChangePassword: false,
+  canRegularizeAttendance: false,
+  canAccessEwa: false,
+  enableStreakBonus: false,
+  canClaimExpense: false,
+  enableFieldTracking: false,
+  enableEdvirInspection: false,
+  enableAdhocStops: false,
+  enablePodCapture: false,
+  enableSosGateway: false,
+  enableKioskModeSetup: false,
+});
+
+export const FEATURE_KEYS = [
+  'swipePunch',
+  'leaveApply',
+  'payslips',
+  'trips',
+  'faceAttendance',
+  'offlineQueue',
+  'expenseClaim',
+  'scanner',
+  'ewa',
+  'regularization',
+] as const;
+
+export type FeatureKey = (typeof FEATURE_KEYS)[number];
+
+/**
+ * The app's feature switches. `shiftSwaps` has no default: only an employer
+ * who turns shift cover off sends it, and cover is offered unless it is
+ * exactly false.
+ */
+export type Features = { [K in FeatureKey]?: boolean } & { shiftSwaps?: boolean };
+
+export const DEFAULT_FEATURES: Readonly<Record<FeatureKey, boolean>> = Object.freeze({
+  swipePunch: true,
+  leaveApply: false,
+  payslips: false,
+  trips: false,
+  faceAttendance: false,
+  offlineQueue: true,
+  expenseClaim: false,
+  scanner: false,
+  ewa: false,
+  regularization: false,
+});
+
+/** A GPS point as it is uploaded; unknown accuracy, speed and bearing are absent. */
+export interface PointRecord {
+  /** Employee code, "_" and the capture time in ms. */
+  pid: string;
+  tripId: string;
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy?: number;
+  /** Whole km/h. */
+  speed?: number;
+  /** Whole degrees 0 to 359. */
+  bearing?: number;
+  /** ISO 8601 UTC with milliseconds. */
+  recordedAt: string;
+}
