@@ -136,6 +136,56 @@ export function buildIndex(roster: readonly RosterEntry[]): {
   return { index: { data, codes, names, count: codes.length }, rejected };
 }
 
+/** The score of the entry at `base`: the sum of `dot`, in its order. */
+function scoreOne(p: Float32Array, data: Float32Array, base: number): number {
+  let s = 0;
+  for (let k = 0; k < EMBEDDING_DIM; k++) s += p[k] * data[base + k];
+  return s;
+}
+
+/**
+ * The scores of the four entries from `base` on, each summed on its own in
+ * the order of `dot`, so each is that of `scoreOne` to the last bit. Four
+ * independent chains of additions keep the processor busy where one chain
+ * waits for each addition before the next; this is most of the speed of a
+ * scan over a large roster.
+ */
+function scoreFour(p: Float32Array, data: Float32Array, base: number, out: Float64Array): void {
+  const b1 = base + EMBEDDING_DIM;
+  const b2 = b1 + EMBEDDING_DIM;
+  const b3 = b2 + EMBEDDING_DIM;
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  let s3 = 0;
+  for (let k = 0; k < EMBEDDING_DIM; k += 4) {
+    let x = p[k];
+    s0 += x * data[base + k];
+    s1 += x * data[b1 + k];
+    s2 += x * data[b2 + k];
+    s3 += x * data[b3 + k];
+    x = p[k + 1];
+    s0 += x * data[base + k + 1];
+    s1 += x * data[b1 + k + 1];
+    s2 += x * data[b2 + k + 1];
+    s3 += x * data[b3 + k + 1];
+    x = p[k + 2];
+    s0 += x * data[base + k + 2];
+    s1 += x * data[b1 + k + 2];
+    s2 += x * data[b2 + k + 2];
+    s3 += x * data[b3 + k + 2];
+    x = p[k + 3];
+    s0 += x * data[base + k + 3];
+    s1 += x * data[b1 + k + 3];
+    s2 += x * data[b2 + k + 3];
+    s3 += x * data[b3 + k + 3];
+  }
+  out[0] = s0;
+  out[1] = s1;
+  out[2] = s2;
+  out[3] = s3;
+}
+
 /**
  * One-to-many identification: the best roster entry, named only when it
  * reaches the threshold and leads the runner-up by `MARGIN`. An exact tie
@@ -155,21 +205,21 @@ export function identify(probe: unknown, index: RosterIndex): IdentifyResult {
   let best = -Infinity;
   let second = -Infinity;
   let bestAt = 0;
-  for (let i = 0, base = 0; i < count; i++, base += EMBEDDING_DIM) {
-    // Unrolled by four with one accumulator: the same sum, in the same order, as `dot`.
-    let s = 0;
-    for (let k = 0; k < EMBEDDING_DIM; k += 4) {
-      s += p[k] * data[base + k];
-      s += p[k + 1] * data[base + k + 1];
-      s += p[k + 2] * data[base + k + 2];
-      s += p[k + 3] * data[base + k + 3];
-    }
-    if (s > best) {
-      second = best;
-      best = s;
-      bestAt = i;
-    } else if (s > second) {
-      second = s;
+  const scores = new Float64Array(4);
+  for (let i = 0; i < count; i += 4) {
+    const n = Math.min(4, count - i);
+    if (n === 4) scoreFour(p, data, i * EMBEDDING_DIM, scores);
+    else for (let j = 0; j < n; j++) scores[j] = scoreOne(p, data, (i + j) * EMBEDDING_DIM);
+    // In entry order, so an exact tie keeps the earlier entry.
+    for (let j = 0; j < n; j++) {
+      const s = scores[j];
+      if (s > best) {
+        second = best;
+        best = s;
+        bestAt = i + j;
+      } else if (s > second) {
+        second = s;
+      }
     }
   }
   const runnerUp = count === 1 ? 0 : second;

@@ -220,6 +220,24 @@ describe('identify', () => {
     });
   });
 
+  // The scan takes entries four at a time and the rest one by one: every
+  // roster length around those blocks, with the best entry at every place.
+  it('scores every entry as verifyOne does, whatever the roster length and the place of the best', () => {
+    for (let length = 1; length <= 9; length++) {
+      const vectors = randomVectors(length, 100 + length);
+      for (let at = 0; at < length; at++) {
+        const probe = vectors[at].map((x, k) => x + (k % 2 ? 0.02 : -0.02));
+        const scores = vectors.map((v) => (verifyOne(probe, v) as { score: number }).score);
+        const [best, second = 0] = [...scores].sort((a, b) => b - a);
+        expect([length, at, identify(probe, roster(...vectors))]).toEqual([
+          length,
+          at,
+          { kind: 'match', employeeCode: `E${at}`, name: `N${at}`, score: best, runnerUp: second },
+        ]);
+      }
+    }
+  });
+
   it('finds the one matching employee in a roster of 10 000', () => {
     const vectors = randomVectors(10_000, 11);
     const probe = vectors[7321].map((x, k) => x + (k % 3 === 0 ? 0.05 : 0));
