@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { login, me, sessionLogin } from '../core/api';
-import { ApiError } from '../core/apiErrors';
 import { storage } from '../core/storage';
-import type { Session, Tenant } from '../core/types';
+import type { Tenant } from '../core/types';
 import { AppHeader } from '../prefs/AppHeader';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { Field, Label, Submit, s } from '../prefs/kit';
@@ -31,26 +30,9 @@ function unwatched(step: () => unknown): void {
   }
 }
 
-/** The session of a sign-in answer; an answer without both tokens is a failed sign-in. */
-function sessionOf(answer: Record<string, unknown>): Session {
-  const { accessToken, refreshToken } = answer;
-  if (
-    typeof accessToken === 'string' &&
-    accessToken &&
-    typeof refreshToken === 'string' &&
-    refreshToken
-  ) {
-    return { accessToken, refreshToken };
-  }
-  // No message of its own, so the screen shows its fallback text.
-  throw new ApiError(200, '', 'NO_SESSION', answer);
-}
-
 async function rememberEmployeeCode(): Promise<void> {
   try {
-    const profile = await me();
-    const code = profile.employeeCode;
-    if (typeof code === 'string' && code) await storage.setEmployeeCode(code);
+    await storage.setEmployeeCode((await me()).employeeCode);
   } catch {
     // The boot sequence fetches the profile again.
   }
@@ -66,7 +48,7 @@ export function LoginScreen({ workspace, onSignedIn, onSwitchWorkspace }: LoginS
   // The steps after the session is stored never fail.
   const signIn = () =>
     submit(async () => {
-      await storage.setSession(sessionOf(await login(workspace.code, identifier, password)));
+      await storage.setSession(await login(workspace.code, identifier, password));
       await rememberEmployeeCode();
       unwatched(sessionLogin);
       unwatched(onSignedIn);

@@ -20,7 +20,6 @@ import { TRACK_HEIGHT } from '../trips/swipeRules';
 import { DayCard, DoneCard, OvertimeCard, PunchOffCard } from './AttendanceCards';
 import {
   cachedSummary,
-  dayRecordFrom,
   dayStateOf,
   mergeToday,
   overtimeRunning,
@@ -109,7 +108,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
   // flush's line, which clearing would hide the moment it was reported.
   const fetchSummary = useCallback(async () => {
     try {
-      const next = summaryFrom(await attendanceSummary());
+      const next = await attendanceSummary();
       if (alive.current) setSummary(next);
     } catch (e) {
       if (alive.current) setError(failureText(e, t('loadFailed')));
@@ -229,7 +228,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     if (!features.faceAttendance) return;
     let open = true;
     faceStatus()
-      .then((r) => open && setFaceStatus(r.registered === true))
+      .then((status) => open && setFaceStatus(status.registered))
       .catch(() => open && setFaceStatus(null));
     return () => {
       open = false;
@@ -304,8 +303,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     setError(null);
     setBusy(true);
     try {
-      const record = dayRecordFrom(await (stopping ? stopOvertime() : startOvertime()));
-      if (!record) throw new Error('no day record');
+      const record = await (stopping ? stopOvertime() : startOvertime());
       if (!alive.current) return;
       setNotice(t(stopping ? 'overtimeSent' : 'overtimeStarted'));
       setSummary((old) => mergeToday(old, record));

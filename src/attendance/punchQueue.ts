@@ -1,10 +1,10 @@
 import { checkInAttendance, checkOutAttendance } from '../core/api';
-import { AuthExpiredError } from '../core/apiErrors';
+import { AuthExpiredError, MalformedAnswerError } from '../core/apiErrors';
 import { clock } from '../platform/clock';
 import { lazyDatabase } from '../core/lazyDatabase';
 import type { Database } from '../platform/sqlite';
 import { TRACKER_DB } from '../tracking/queue';
-import { dayRecordFrom, type DayRecord } from './dayRecord';
+import type { DayRecord } from './dayRecord';
 
 export type PunchKind = 'in' | 'out';
 
@@ -121,17 +121,10 @@ const database = lazyDatabase(TRACKER_DB, async (db) => {
   await addLaterColumns(db);
 });
 
-/** A success answer without a day record: a captive Wi-Fi page, or a service gone wrong. */
-export class NoDayRecordError extends Error {
-  constructor() {
-    super('the service answered without a day record');
-    this.name = 'NoDayRecordError';
-  }
-}
-
 export function sendFailure(error: unknown): SendFailure {
   if (error instanceof AuthExpiredError) return 'auth-expired';
-  if (error instanceof NoDayRecordError) return 'service';
+  // A success without a day record: the punch is not known to have arrived.
+  if (error instanceof MalformedAnswerError) return 'service';
   const status =
     error !== null && typeof error === 'object'
       ? (error as { status?: unknown }).status
@@ -153,12 +146,8 @@ export function isOffline(error: unknown): boolean {
  * success answer without a day record fails, so the punch is kept rather than
  * taken as sent.
  */
-export async function sendPunch(kind: string, body: PunchBody): Promise<DayRecord> {
-  const answer = kind === 'in' ? checkInAttendance({ ...body }) : checkOutAttendance({ ...body });
-  const record = dayRecordFrom(await answer);
-  if (!record) throw new NoDayRecordError();
-  return record;
-}
+export const sendPunch = (kind: string, body: PunchBody): Promise<DayRecord> =>
+  kind === 'in' ? checkInAttendance({ ...body }) : checkOutAttendance({ ...body });
 
 /** True when the row was written, false when that id was already stored. */
 async function insert(entry: QueueEntry): Promise<boolean> {

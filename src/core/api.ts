@@ -1,25 +1,45 @@
 /**
- * One operation per endpoint of the service. Each gives the decoded answer;
- * the screens that call them read its fields.
+ * One operation per endpoint of the service. An endpoint whose answer the app
+ * reads gives it as a typed record, read once here; an answer that is not one
+ * fails with `MalformedAnswerError`. The others give the decoded body.
  */
-import { authed, post, stampSent, type Body } from './apiClient';
+import { dayRecordFrom, summaryFrom, type DayRecord } from '../attendance/dayRecord';
+import { policyFrom } from '../prefs/policy';
+import { faceStatusFrom, sessionFrom, unread, writtenFrom, type Decoder } from './answers';
+import { authed, post, stampSent, type Body, type Method } from './apiClient';
+import { MalformedAnswerError } from './apiErrors';
+import { profileFrom } from './profile';
 import { storage } from './storage';
 
 const enc = encodeURIComponent;
 
+const readBy =
+  <T>(path: string, decode: Decoder<T>) =>
+  (answer: Body): T => {
+    const value = decode(answer);
+    if (value === null) throw new MalformedAnswerError(path);
+    return value;
+  };
+
+/** An authenticated call whose answer `decode` reads. */
+const call = <T>(decode: Decoder<T>, method: Method, path: string, body?: Body) =>
+  authed(method, path, body).then(readBy(path, decode));
+
+const LOGIN = '/auth/employee/login';
+
 // Sign-in and session
 export const login = (companyId: string, identifier: string, password: string) =>
-  post('/auth/employee/login', {
+  post(LOGIN, {
     companyId: companyId.trim(),
     identifier: identifier.trim(),
     password,
-  });
-export const me = () => authed('GET', '/erp/employee/me');
+  }).then(readBy(LOGIN, sessionFrom));
+export const me = () => call(profileFrom, 'GET', '/erp/employee/me');
 export const changePassword = (currentPassword: string, newPassword: string) =>
-  authed('POST', '/erp/employee/me/change-password', { currentPassword, newPassword });
-export const sessionLogin = () => authed('POST', '/erp/employee/session/login');
-export const sessionLogout = () => authed('POST', '/erp/employee/session/logout');
-export const effectivePolicies = () => authed('GET', '/mobile/policies/effective');
+  call(unread, 'POST', '/erp/employee/me/change-password', { currentPassword, newPassword });
+export const sessionLogin = () => call(unread, 'POST', '/erp/employee/session/login');
+export const sessionLogout = () => call(unread, 'POST', '/erp/employee/session/logout');
+export const effectivePolicies = () => call(policyFrom, 'GET', '/mobile/policies/effective');
 
 // Trips
 export const listTrips = () => authed('GET', '/erp/employee/trips');
@@ -40,20 +60,25 @@ export const daySummary = (date?: string) =>
   );
 
 // Field duty, tracking and scans
-export const dutyOn = (body: Body = {}) => authed('POST', '/erp/employee/duty/on', stampSent(body));
+export const dutyOn = (body: Body = {}) =>
+  call(unread, 'POST', '/erp/employee/duty/on', stampSent(body));
 export const dutyOff = (body: Body = {}) =>
-  authed('POST', '/erp/employee/duty/off', stampSent(body));
-export const syncBatch = (body: Body) => authed('POST', '/track/sync', body);
+  call(unread, 'POST', '/erp/employee/duty/off', stampSent(body));
+/** Gives how many of the points the service stored. */
+export const syncBatch = (body: Body) => call(writtenFrom, 'POST', '/track/sync', body);
 export const sendScans = (body: Body) => authed('POST', '/erp/employee/me/scans', body);
 
 // Attendance
-export const attendanceSummary = () => authed('GET', '/erp/employee/me/attendance');
-export const checkInAttendance = (body: Body) =>
-  authed('POST', '/erp/employee/me/attendance/check-in', stampSent(body));
-export const checkOutAttendance = (body: Body) =>
-  authed('POST', '/erp/employee/me/attendance/check-out', stampSent(body));
-export const startOvertime = () => authed('POST', '/erp/employee/me/attendance/overtime/start');
-export const stopOvertime = () => authed('POST', '/erp/employee/me/attendance/overtime/stop');
+// Each punch and overtime call gives the day record the service now holds.
+export const attendanceSummary = () => call(summaryFrom, 'GET', '/erp/employee/me/attendance');
+export const checkInAttendance = (body: Body): Promise<DayRecord> =>
+  call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/check-in', stampSent(body));
+export const checkOutAttendance = (body: Body): Promise<DayRecord> =>
+  call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/check-out', stampSent(body));
+export const startOvertime = (): Promise<DayRecord> =>
+  call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/overtime/start');
+export const stopOvertime = (): Promise<DayRecord> =>
+  call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/overtime/stop');
 export const faceChallenge = () => authed('GET', '/erp/employee/me/attendance/face-challenge');
 export const myAttendanceChanges = () => authed('GET', '/erp/employee/me/attendance/changes');
 
@@ -88,7 +113,7 @@ export const ewaWithdraw = (amountMinor: number, key: string) =>
 export const ewaHistory = () => authed('GET', '/erp/employee/me/ewa/history');
 
 // Face registration
-export const faceStatus = () => authed('GET', '/erp/employee/me/face');
+export const faceStatus = () => call(faceStatusFrom, 'GET', '/erp/employee/me/face');
 export const withdrawFaceConsent = () =>
   authed('POST', '/erp/employee/me/face/withdraw-consent', {});
 export const requestFaceReregistration = (reason: string) =>

@@ -1,6 +1,7 @@
 import { clock } from '../platform/clock';
 import { httpFetch, HttpTimeoutError, type HttpOptions } from '../platform/http';
-import { ApiError, AuthExpiredError } from './apiErrors';
+import { sessionFrom } from './answers';
+import { ApiError, AuthExpiredError, MalformedAnswerError } from './apiErrors';
 import { DEFAULT_API_BASE } from './config';
 import { storage } from './storage';
 import type { Session } from './types';
@@ -91,14 +92,12 @@ export function refreshSession(): Promise<Session> {
     }
     if (!session) throw new AuthExpiredError('no session');
     try {
-      const answer = await post<Partial<Session>>('/auth/refresh', {
-        refreshToken: session.refreshToken,
-      });
-      const { accessToken, refreshToken } = answer;
-      if (typeof accessToken !== 'string' || !accessToken) throw new Error('no access token');
-      if (typeof refreshToken !== 'string' || !refreshToken) throw new Error('no refresh token');
-      await storage.setSession({ accessToken, refreshToken });
-      return { accessToken, refreshToken };
+      const renewed = sessionFrom(
+        await post('/auth/refresh', { refreshToken: session.refreshToken }),
+      );
+      if (!renewed) throw new MalformedAnswerError('/auth/refresh');
+      await storage.setSession(renewed);
+      return renewed;
     } catch {
       throw new AuthExpiredError('refresh failed');
     }

@@ -21,11 +21,25 @@ export class AuthExpiredError extends Error {
   }
 }
 
+/**
+ * A success answer that is not what the endpoint gives: a Wi-Fi sign-in page,
+ * a proxy's own page, or a service gone wrong. Nothing in it is taken as done.
+ */
+export class MalformedAnswerError extends Error {
+  constructor(readonly path: string) {
+    super(`The service's answer to ${path} could not be read.`);
+    this.name = 'MalformedAnswerError';
+  }
+}
+
 export type Translate = (key: string) => string;
 
-/** The one line a screen shows for a failed call. */
+/**
+ * The one line a screen shows for a failed call. An answer that cannot be read
+ * says nothing about why, so the screen says in its own words what failed.
+ */
 export function describeApiError(error: unknown, tr: Translate, fallback: string): string {
-  if (error instanceof AuthExpiredError) return fallback;
+  if (error instanceof AuthExpiredError || error instanceof MalformedAnswerError) return fallback;
   if (!(error instanceof ApiError)) return tr('networkError');
   if (error.status >= 500) return tr('serverError');
   if (/^HTTP \d+$/.test(error.message)) return fallback;

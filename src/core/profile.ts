@@ -1,9 +1,9 @@
 import type { Brand, Features } from '../prefs/policy';
 import type { FaceGate, NavProfile, Tenant } from './types';
 
-/** The fields of the employee profile that the root reads, checked as they arrive. */
-export interface RootProfile {
-  employeeCode: string | null;
+/** The fields of the employee profile that the app reads, checked as they arrive. */
+export interface Profile {
+  employeeCode: string;
   mustChangePassword: boolean;
   tenantBranding: Brand | null;
   siteName: string | null;
@@ -16,13 +16,16 @@ const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : nu
 const record = (v: unknown): Record<string, unknown> | null =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
-export function readProfile(answer: Record<string, unknown>): RootProfile {
+/** The profile of a "me" answer; none without the employee's code, which every profile has. */
+export function profileFrom(answer: Record<string, unknown>): Profile | null {
+  const employeeCode = text(answer.employeeCode);
+  if (!employeeCode) return null;
   const branding = record(answer.tenantBranding);
   const permissions = Array.isArray(answer.permissions)
     ? answer.permissions.filter((p): p is string => typeof p === 'string')
     : [];
   return {
-    employeeCode: text(answer.employeeCode),
+    employeeCode,
     mustChangePassword: answer.mustChangePassword === true,
     tenantBranding: branding
       ? {

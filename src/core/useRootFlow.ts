@@ -13,7 +13,7 @@ import { resumeDutyOnLaunch } from '../tracking/fieldDuty';
 import { tracking } from '../tracking/tracking';
 import { watchdog } from '../tracking/watchdog';
 import { effectivePolicies, me } from './api';
-import { brandFrom, faceGateFor, readProfile } from './profile';
+import { brandFrom, faceGateFor } from './profile';
 import { storage } from './storage';
 import type { NavProfile, Tenant } from './types';
 
@@ -100,11 +100,9 @@ export function useRootFlow() {
 
     // Only the fetch decides whether the service could be asked: a refused
     // write of the phone's own copies must not read as being offline.
-    const profile = await me()
-      .then(readProfile)
-      .catch(() => null);
+    const profile = await me().catch(() => null);
     if (profile) {
-      if (profile.employeeCode) await storage.setEmployeeCode(profile.employeeCode).catch(ignore);
+      await storage.setEmployeeCode(profile.employeeCode).catch(ignore);
       p.setBrand(brandFrom(workspaceRef.current, profile.tenantBranding));
       p.setSite(profile.siteName);
       effectivePolicies().then((policy) => prefsRef.current.setPolicy(policy), ignore);
@@ -133,7 +131,7 @@ export function useRootFlow() {
     quietly(() => tracking.ensureRunning());
     quietly(() => effectivePolicies().then((policy) => prefsRef.current.setPolicy(policy)));
     quietly(async () => {
-      const profile = readProfile(await me());
+      const profile = await me();
       prefsRef.current.setFeatures(profile.mobileFeatures);
       const features = profile.mobileFeatures;
       quietly(() =>

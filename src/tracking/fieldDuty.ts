@@ -4,6 +4,7 @@
  * state first (a stored duty id); the duty operations never fail but give a
  * result word. Also the one-shot positions that punches and trip actions take.
  */
+import type { DayRecord } from '../attendance/dayRecord';
 import { attendanceSummary, dutyOff, dutyOn, me } from '../core/api';
 import { storage } from '../core/storage';
 import { clock } from '../platform/clock';
@@ -107,7 +108,7 @@ async function employeeCode(): Promise<string | null> {
   const stored = await storage.getEmployeeCode();
   if (stored) return stored;
   const profile = await me().catch(() => null);
-  const code = typeof profile?.employeeCode === 'string' ? profile.employeeCode.trim() : '';
+  const code = profile?.employeeCode.trim() ?? '';
   if (!code) return null;
   await storage.setEmployeeCode(code);
   return code;
@@ -169,18 +170,9 @@ export async function endFieldDuty(): Promise<EndDutyResult> {
   }
 }
 
-interface TodayRecord {
-  checkInAt?: unknown;
-  checkOutAt?: unknown;
-}
-
 const present = (value: unknown) => value !== null && value !== undefined && value !== '';
 
-async function today(): Promise<TodayRecord | null> {
-  const summary: { today?: unknown } = await attendanceSummary();
-  const record = summary.today;
-  return record !== null && typeof record === 'object' ? (record as TodayRecord) : null;
-}
+const today = async (): Promise<DayRecord | null> => (await attendanceSummary()).today;
 
 /** Brings field duty in line with today's attendance after a start or a return to the app. */
 export async function resumeDutyOnLaunch({

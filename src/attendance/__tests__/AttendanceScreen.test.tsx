@@ -193,9 +193,9 @@ describe('attendance screen', () => {
     expect(await screen.findByText(en.punchedOutOk)).toBeTruthy();
     expect(await punchQueue.pending(code)).toBe(0);
     await waitForGone(/saved on this phone/);
-    const { today } = (await api.attendanceSummary()) as { today: Record<string, unknown> };
-    expect(today.checkInAt).toBe(kept.body.occurredAt);
-    expect(today.checkOutAt).toEqual(expect.any(String));
+    const { today } = await api.attendanceSummary();
+    expect(today?.checkInAt).toBe(kept.body.occurredAt);
+    expect(today?.checkOutAt).toEqual(expect.any(String));
   });
 
   test.each([
@@ -242,8 +242,8 @@ describe('attendance screen', () => {
     setAppState('active');
     await waitForGone(/saved on this phone/);
     expect(await punchQueue.pending(code)).toBe(0);
-    const { today } = (await api.attendanceSummary()) as { today: Record<string, unknown> };
-    expect(today.checkInAt).toBe(occurredAt);
+    const { today } = await api.attendanceSummary();
+    expect(today?.checkInAt).toBe(occurredAt);
   });
 
   test('a kept punch that the service refuses later is removed and reported', async () => {
@@ -284,9 +284,12 @@ describe('attendance screen', () => {
       workedMin: 240,
     };
     // A shift that ended a minute after midnight: the day cannot be reopened.
-    jest
-      .spyOn(api, 'attendanceSummary')
-      .mockResolvedValue({ today: day, history: [day], shift: { startMin: 0, endMin: 1 } });
+    jest.spyOn(api, 'attendanceSummary').mockResolvedValue({
+      today: day,
+      history: [day],
+      shift: { startMin: 0, endMin: 1 },
+      geofenceSites: [],
+    });
     const started = { ...day, otStartAt: new Date().toISOString() };
     jest.spyOn(api, 'startOvertime').mockResolvedValue(started);
     jest.spyOn(api, 'stopOvertime').mockResolvedValue({

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import * as api from '../../core/api';
-import { ApiError, AuthExpiredError } from '../../core/apiErrors';
+import { ApiError, AuthExpiredError, MalformedAnswerError } from '../../core/apiErrors';
 import { setClockTime } from '../../platform/clock.node';
 import type { Database } from '../../platform/sqlite';
 import {
@@ -45,15 +45,18 @@ const entryAt = (code: string, ms: number, kind: 'in' | 'out' = 'in'): QueueEntr
 
 type Outcome = 'ok' | 'no-record' | Error;
 
+/** What the API gives for a success answer without a day record (a Wi-Fi sign-in page). */
+const noRecord = () => new MalformedAnswerError('/erp/employee/me/attendance/check-in');
+
 /** Both endpoints answer the punches in turn with the given outcomes. */
 function answer(...outcomes: Outcome[]) {
   const sent: { kind: 'in' | 'out'; body: Record<string, unknown> }[] = [];
   const next = (kind: 'in' | 'out') => async (body: Record<string, unknown>) => {
     sent.push({ kind, body });
     const outcome = outcomes.shift() ?? 'ok';
-    if (outcome === 'no-record') return {};
+    if (outcome === 'no-record') throw noRecord();
     if (outcome !== 'ok') throw outcome;
-    return { date: '2026-12-23', checkInAt: body.occurredAt };
+    return { date: '2026-12-23', checkInAt: String(body.occurredAt) };
   };
   jest.spyOn(api, 'checkInAttendance').mockImplementation(next('in'));
   jest.spyOn(api, 'checkOutAttendance').mockImplementation(next('out'));
@@ -286,7 +289,7 @@ describe('a punch the service keeps failing', () => {
     const next = async (body: Record<string, unknown>) => {
       sent.push(String(body.punchId));
       if (body.punchId !== `${code}-${T0}`) return { date: '2026-12-23' };
-      if (failure === 'no-record') return {};
+      if (failure === 'no-record') throw noRecord();
       if (failure !== 'ok') throw failure;
       return { date: '2026-12-23' };
     };

@@ -1,4 +1,5 @@
 import { HttpTimeoutError } from '../../platform/http';
+import { DEFAULT_POLICY } from '../wire';
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import { startApi, type Api } from './support/liveApi';
@@ -40,11 +41,7 @@ beforeEach(() => {
 });
 
 async function signIn(identifier = 'E1001', password = 'demo1234') {
-  const answer = await api.login(' demo ', ` ${identifier} `, password);
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
+  await storage.setSession(await api.login(' demo ', ` ${identifier} `, password));
 }
 
 const expireAccessToken = () => (serviceNow += (TTL_SEC + 1) * 1000);
@@ -197,7 +194,59 @@ describe('answers that are not JSON', () => {
   it('gives an empty record for an empty success', async () => {
     await signIn();
     proxy.answer('POST /api/v1/erp/employee/session/login', { status: 204, body: '' });
-    expect(await api.sessionLogin()).toEqual({});
+    expect(await client.authed('POST', '/erp/employee/session/login')).toEqual({});
+  });
+});
+
+describe('success answers that are not what the endpoint gives', () => {
+  const PAGE = { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' };
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['GET /erp/employee/me', () => api.me()],
+    ['GET /erp/employee/me/face', () => api.faceStatus()],
+    ['POST /erp/employee/me/attendance/check-in', () => api.checkInAttendance({})],
+    ['POST /erp/employee/me/attendance/check-out', () => api.checkOutAttendance({})],
+    ['POST /erp/employee/me/attendance/overtime/start', () => api.startOvertime()],
+    ['POST /erp/employee/me/attendance/overtime/stop', () => api.stopOvertime()],
+    ['POST /track/sync', () => api.syncBatch({ points: [] })],
+  ])('%s fails with MalformedAnswerError', async (line, call) => {
+    await signIn();
+    const [method, path] = line.split(' ');
+    proxy.answer(`${method} /api/v1${path}`, PAGE);
+    const failure = await call().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(errors.MalformedAnswerError);
+    expect(failure).toMatchObject({ path });
+  });
+
+  it('a sign-in answered without tokens fails so, and stores nothing', async () => {
+    proxy.answer('POST /api/v1/auth/employee/login', PAGE);
+    const failure = await api.login('demo', 'E1001', 'demo1234').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(errors.MalformedAnswerError);
+    expect(await storage.getSession()).toBeNull();
+  });
+
+  it('a renewal answered without tokens ends the session', async () => {
+    await signIn();
+    const before = await storage.getSession();
+    expireAccessToken();
+    proxy.answer(REFRESH, PAGE);
+    await expect(api.me()).rejects.toEqual(new errors.AuthExpiredError('refresh failed'));
+    expect(await storage.getSession()).toEqual(before);
+  });
+
+  it('where every field may be left out, the page reads as empty', async () => {
+    await signIn();
+    proxy.answer('GET /api/v1/erp/employee/me/attendance', PAGE);
+    proxy.answer('GET /api/v1/mobile/policies/effective', PAGE);
+    proxy.answer('POST /api/v1/erp/employee/session/login', PAGE);
+    expect(await api.attendanceSummary()).toEqual({
+      today: null,
+      history: [],
+      shift: null,
+      geofenceSites: [],
+    });
+    expect(await api.effectivePolicies()).toEqual(DEFAULT_POLICY);
+    await expect(api.sessionLogin()).resolves.toBeUndefined();
   });
 });
 
@@ -208,10 +257,14 @@ describe('sent-time stamp', () => {
 
   it('adds sentAt to stamped bodies that carry occurredAt, and only to them', async () => {
     await signIn();
-    for (const path of ['erp/employee/duty/on', 'erp/employee/duty/off', 'track/sync']) {
+    for (const path of ['erp/employee/duty/on', 'erp/employee/duty/off']) {
       proxy.answer(`POST /api/v1/${path}`, ok);
     }
-    proxy.answer('POST /api/v1/erp/employee/me/attendance/check-in', ok);
+    proxy.answer('POST /api/v1/track/sync', { ...ok, body: '{"written":0}' });
+    proxy.answer('POST /api/v1/erp/employee/me/attendance/check-in', {
+      ...ok,
+      body: '{"date":"2026-12-23"}',
+    });
     const occurredAt = '2026-12-23T03:28:00.000Z';
     await api.dutyOn({ occurredAt, lat: 28.6 });
     await api.checkInAttendance({ occurredAt, punchId: 'p-1' });

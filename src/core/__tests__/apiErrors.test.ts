@@ -4,6 +4,7 @@ import {
   describeApiError,
   describeShiftWindow,
   hhmm,
+  MalformedAnswerError,
 } from '../apiErrors';
 
 const EN: Record<string, string> = {
@@ -15,6 +16,7 @@ const tr = (key: string) => EN[key] ?? key;
 describe('describeApiError', () => {
   it.each([
     ['expired sign-in', new AuthExpiredError('refresh failed'), 'Fallback'],
+    ['an answer that cannot be read', new MalformedAnswerError('/erp/employee/me'), 'Fallback'],
     ['a network failure', new TypeError('Network request failed'), EN.networkError],
     ['nothing at all', undefined, EN.networkError],
     ['a 500', new ApiError(500, 'boom'), EN.serverError],

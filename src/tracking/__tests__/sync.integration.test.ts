@@ -329,7 +329,9 @@ describe('a run that fails', () => {
     await queuePoints(10);
     proxy.answer(SYNC, { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' });
     expect(await sync.flush()).toBeNull();
-    expect(sync.getStatus().lastError).toBe('The server did not confirm the upload.');
+    expect(sync.getStatus().lastError).toBe(
+      "The service's answer to /track/sync could not be read.",
+    );
     expect(await queue.counts()).toMatchObject({ queued: 10, synced: 0 });
   });
 
