@@ -11,7 +11,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       resolver,
-      testMatch: ['<rootDir>/{src,service,scripts,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,service,scripts,bench,plugins}/**/*.test.ts'],
       // Packages that ship only ES modules: @noble/hashes, content-disposition
       // (under the static file server), and the module that the Expo Babel
       // preset reads public build settings from.

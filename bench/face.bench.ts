@@ -2,7 +2,6 @@
 // inference, the work around them (tensor building, output decoding, NMS,
 // alignment, warp) as a share of it, anti-spoof scoring, and identification
 // over a large roster.
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { cameraViewHandle, setPictures } from '../src/platform/camera.node';
@@ -28,11 +27,10 @@ import { compare, measure } from './harness';
 const PHOTO = resolve(
   __dirname,
   '..',
-  process.env.ZEDO_FACES_DIR || join('..', 'shared', 'faces'),
+  process.env.ZEDO_FACES_DIR || join('fixtures', 'faces'),
   'obama_1.jpg',
 );
 const ROSTER = 10_000;
-const FILES = ['yunet.onnx', 'face-embedder.onnx', ...SPOOF_MODELS.map((m) => m.file)];
 
 const floatsOf = (outputs: Record<string, OnnxTensor>): DetectorOutputs => {
   const floats: Record<string, Float32Array> = {};
@@ -52,15 +50,6 @@ function roster(count: number) {
 }
 
 export async function run(): Promise<void> {
-  const missing = [...FILES.map((f) => join(modelsDirectory(), f)), PHOTO].filter(
-    (p) => !existsSync(p),
-  );
-  if (missing.length > 0) {
-    console.log(
-      `face: skipped, missing ${missing.join(', ')} (set ZEDO_MODELS_DIR, ZEDO_FACES_DIR)`,
-    );
-    return;
-  }
   const open = (file: string): Promise<InferenceSession> =>
     onnx.createSession(join(modelsDirectory(), file));
   const [detector, embedder] = await Promise.all([open('yunet.onnx'), open('face-embedder.onnx')]);

@@ -5,14 +5,13 @@
  * with the node platform's run on the same picture.
  */
 import { build } from 'esbuild';
-import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { cameraViewHandle, setPictures } from '../src/platform/camera.node';
 import type { RgbaImage as Pixels } from '../src/platform/image';
 import { encodeJpeg, readPicture } from '../src/platform/image.node';
-import { modelsDirectory } from '../src/platform/modelFiles.node';
 import { grabRgbFrame } from '../src/face/capture/frameGrabber';
 import { loadExtractor } from '../src/face/capture/modelLoader';
 import { verifyOne } from '../src/face/engine';
@@ -20,14 +19,7 @@ import type { FaceRun } from './face/harness';
 import { browserSwitches, journey } from './harness';
 
 const ROOT = resolve(__dirname, '..');
-const FACES_DIR = resolve(ROOT, process.env.ZEDO_FACES_DIR || join('..', 'shared', 'faces'));
-const MODELS = ['yunet.onnx', 'face-embedder.onnx', 'MiniFASNetV2.onnx', 'MiniFASNetV1SE.onnx'];
-const files = [
-  ...MODELS.map((name) => join(modelsDirectory(), name)),
-  join(FACES_DIR, 'obama_1.jpg'),
-  join(FACES_DIR, 'biden_1.jpg'),
-];
-const missing = files.filter((path) => !existsSync(path));
+const FACES_DIR = resolve(ROOT, process.env.ZEDO_FACES_DIR || join('fixtures', 'faces'));
 const scratch = mkdtempSync(join(tmpdir(), 'zedo-face-e2e-'));
 
 /** A square of a photo, optionally mirrored left to right. */
@@ -63,47 +55,35 @@ async function nodeVector(file: string, mirror: boolean, region = CAMERA): Promi
 
 let bundle = '';
 
-if (missing.length === 0) {
-  beforeAll(async () => {
-    const photo = await readPicture(join(FACES_DIR, CAMERA.file));
-    writeFileSync(
-      cameraFile,
-      encodeJpeg(square(photo, CAMERA.left, CAMERA.top, CAMERA.side), 0.95),
-    );
-    const out = await build({
-      entryPoints: [join(ROOT, 'e2e', 'face', 'harness.ts')],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      // The browser build's own choice of platform modules.
-      resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.mjs', '.js', '.json'],
-      alias: { 'react-native': 'react-native-web' },
-      define: { 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
-      jsx: 'automatic',
-      logLevel: 'error',
-    });
-    bundle = out.outputFiles[0].text;
+beforeAll(async () => {
+  const photo = await readPicture(join(FACES_DIR, CAMERA.file));
+  writeFileSync(cameraFile, encodeJpeg(square(photo, CAMERA.left, CAMERA.top, CAMERA.side), 0.95));
+  const out = await build({
+    entryPoints: [join(ROOT, 'e2e', 'face', 'harness.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    // The browser build's own choice of platform modules.
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.mjs', '.js', '.json'],
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
+    jsx: 'automatic',
+    logLevel: 'error',
   });
-  browserSwitches([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${cameraFile}`,
-  ]);
-}
-
-const describeWithFiles = missing.length === 0 ? describe : describe.skip;
-if (missing.length > 0) {
-  console.warn(
-    `Browser face journey skipped: ${missing.length} files missing, such as ${missing[0]}.`,
-  );
-}
+  bundle = out.outputFiles[0].text;
+});
+browserSwitches([
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${cameraFile}`,
+]);
 
 const PAGE = `<!doctype html><html><body><div id="root"></div>
 <script type="module" src="/face-check.js"></script></body></html>`;
 
-describeWithFiles('face capture in the browser', () => {
+describe('face capture in the browser', () => {
   journey('the front camera finds, embeds and scores the face as node does', async (t) => {
     const { page, baseUrl } = t;
     // Same origin as the app, so the page reaches the service's models.

@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     host: '127.0.0.1',
     dataDir: process.env.DATA_DIR || undefined, // default: .data/service in the project
     webDir: process.env.WEB_DIR || undefined,
-    modelsDir: process.env.MODELS_DIR || undefined, // default: ../shared/models beside the project
+    modelsDir: process.env.MODELS_DIR || undefined, // default: the project's assets/models
     tokenSecret,
     testControls, // lets end-to-end runs place the service's clock
     accessTokenTtlSec: positiveInteger(

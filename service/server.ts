@@ -83,7 +83,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     downloadsDir: options.downloadsDir ?? join(PROJECT_ROOT, 'service', 'downloads'),
   });
   await modelRoutes(app, {
-    modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('..', 'shared', 'models')),
+    modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('assets', 'models')),
   });
   app.register(
     async (api) => {

@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
+import { MODEL_FILE_NAMES } from '../routes/models';
 import { startTestService, type TestService } from './harness';
 
 const PRESENT = ['yunet.onnx', 'face-embedder.onnx', 'MiniFASNetV2.onnx'];
@@ -53,4 +55,22 @@ it.each([
   const answer = await get(`/models/runtime/${name}`, 'HEAD');
   expect(answer.status).toBe(200);
   expect(answer.headers.get('content-type')).toContain(type);
+});
+
+describe('without a models folder set', () => {
+  let usual: TestService;
+  beforeAll(async () => {
+    usual = await startTestService();
+  });
+  afterAll(() => usual.close());
+
+  // Megabytes compared by digest: jest's deep equality walks a buffer byte by byte.
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+  it.each(MODEL_FILE_NAMES)('serves the project’s own %s', async (name) => {
+    const answer = await fetch(`${usual.url}/models/${name}`);
+    expect(answer.status).toBe(200);
+    const own = readFileSync(resolve(__dirname, '..', '..', 'assets', 'models', name));
+    expect(sha256(new Uint8Array(await answer.arrayBuffer()))).toBe(sha256(own));
+  });
 });

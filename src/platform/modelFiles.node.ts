@@ -5,10 +5,7 @@ import type { ModelFiles } from './modelFiles';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 
-let directory = resolve(
-  PROJECT_ROOT,
-  process.env.ZEDO_MODELS_DIR || join('..', 'shared', 'models'),
-);
+let directory = resolve(PROJECT_ROOT, process.env.ZEDO_MODELS_DIR || join('assets', 'models'));
 
 /** Test control: the folder the models are read from (relative to the project). */
 export function setModelsDirectory(dir: string): void {

@@ -5,7 +5,7 @@
  * Browser: addresses of the model files that the serving host offers under
  * "/models/" (onnxruntime-web opens a session from a URL). Node: "file://"
  * addresses of the files in the models folder named by the environment
- * variable ZEDO_MODELS_DIR (default: ../shared/models beside the project);
+ * variable ZEDO_MODELS_DIR (default: the project's assets/models);
  * tests can set the folder.
  */
 

@@ -17,11 +17,7 @@ import { grabRgbFrame } from '../frameGrabber';
 import { createModelLoader, liveScore, loadExtractor, UNAVAILABLE_REASON } from '../modelLoader';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..', '..', '..');
-const FACES_DIR = resolve(
-  PROJECT_ROOT,
-  process.env.ZEDO_FACES_DIR || join('..', 'shared', 'faces'),
-);
-const MODELS = ['yunet.onnx', 'face-embedder.onnx', 'MiniFASNetV2.onnx', 'MiniFASNetV1SE.onnx'];
+const FACES_DIR = resolve(PROJECT_ROOT, process.env.ZEDO_FACES_DIR || join('fixtures', 'faces'));
 
 /** A square part of a photo [left, top, side], padded with black where it reaches past the edges. */
 type Region = [number, number, number];
@@ -56,23 +52,13 @@ const TWO_FACES: Photo = {
 };
 const NO_FACE: Photo = { file: 'no_face_coffee.png', person: 'nobody', face: [0, 0, 0] };
 
-const missing = [
-  ...MODELS.map((name) => join(modelsDirectory(), name)),
-  ...[...ONE_FACE, TWO_FACES, NO_FACE].map((p) => join(FACES_DIR, p.file)),
-].filter((path) => !existsSync(path));
-const haveFiles = missing.length === 0;
-if (!haveFiles) {
-  console.warn(
-    `Face tests with the real models and photos skipped: ${missing.length} files missing, such as ${missing[0]}. ` +
-      'Set ZEDO_MODELS_DIR and ZEDO_FACES_DIR to the folders that hold them.',
-  );
-}
-
 const scratch = mkdtempSync(join(tmpdir(), 'zedo-photos-'));
 
 /** The picture file the camera hands out for a photo: the photo, or the square region of it. */
 async function cameraPicture(photo: Photo): Promise<string> {
   const path = join(FACES_DIR, photo.file);
+  // The camera would only say it has no picture.
+  if (!existsSync(path)) throw new Error(`photo missing: ${path}`);
   if (!photo.region) return path;
   const [left, top, side] = photo.region;
   const source = await readPicture(path);
@@ -118,7 +104,7 @@ async function see(photo: Photo): Promise<Seen> {
   return { frame, result: await extractor.capture(frame) };
 }
 
-(haveFiles ? describe : describe.skip)('with the real models and photos', () => {
+describe('with the real models and photos', () => {
   const seen = new Map<string, Seen>();
   beforeAll(async () => {
     for (const photo of [...ONE_FACE, TWO_FACES, NO_FACE]) seen.set(photo.file, await see(photo));
