@@ -2,7 +2,7 @@ import { clock } from '../platform/clock';
 import { httpFetch, HttpTimeoutError, type HttpOptions } from '../platform/http';
 import { sessionFrom } from './answers';
 import { ApiError, AuthExpiredError, MalformedAnswerError } from './apiErrors';
-import { DEFAULT_API_BASE } from './config';
+import { apiBase } from './config';
 import { storage } from './storage';
 import type { Session } from './types';
 
@@ -62,7 +62,7 @@ export async function request<T = Body>(
     ...(token ? { Authorization: `Bearer ${token}` } : {}),
     ...extraHeaders,
   };
-  const res = await exchange(DEFAULT_API_BASE + path, {
+  const res = await exchange(apiBase() + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -172,5 +172,5 @@ export function stampSent<B extends Body>(body: B): B {
 }
 
 export function myPayslipPdfUrl(id: string, lang: string): string {
-  return `${DEFAULT_API_BASE}/erp/me/payslips/portal/${encodeURIComponent(id)}/pdf?lang=${lang}`;
+  return `${apiBase()}/erp/me/payslips/portal/${encodeURIComponent(id)}/pdf?lang=${lang}`;
 }

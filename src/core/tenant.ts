@@ -1,7 +1,7 @@
 import { PLATFORM_PRIMARY } from '../prefs/palette';
 import { request } from './apiClient';
 import { ApiError } from './apiErrors';
-import { DEFAULT_API_BASE } from './config';
+import { apiBase } from './config';
 import type { LocalePolicy, Tenant } from './types';
 
 /** Company codes are typed loosely: case and every space are ignored. */
@@ -10,9 +10,9 @@ export function normaliseCompanyCode(code: string): string {
 }
 
 /** A bare code is a sub-domain of the API host; a full host name is taken as it is. */
-export function hostForCompanyCode(code: string, apiBase = DEFAULT_API_BASE): string {
+export function hostForCompanyCode(code: string, base = apiBase()): string {
   if (code.includes('.')) return code;
-  const apiHost = apiBase.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/:]/)[0];
+  const apiHost = base.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/:]/)[0];
   return `${code}.${apiHost}`;
 }
 

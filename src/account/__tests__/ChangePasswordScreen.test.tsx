@@ -2,22 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { PrefsProvider } from '../../prefs/PrefsProvider';
+import { ChangePasswordScreen } from '../ChangePasswordScreen';
+import * as core from '../../core/api';
 
 let api: Api;
-let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
-let ChangePasswordScreen: typeof import('../ChangePasswordScreen').ChangePasswordScreen;
-let core: typeof import('../../core/api');
-let storage: typeof import('../../core/storage').storage;
 
 beforeAll(async () => {
   api = await startApi();
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the API base is set */
-  PrefsProvider = require('../../prefs/PrefsProvider').PrefsProvider;
-  ChangePasswordScreen = require('../ChangePasswordScreen').ChangePasswordScreen;
-  core = require('../../core/api');
-  storage = require('../../core/storage').storage;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => api.close());
 beforeEach(() => {
@@ -28,12 +21,8 @@ beforeEach(() => {
 
 const CHANGE = 'POST /api/v1/erp/employee/me/change-password';
 
-async function signIn(identifier: string, password: string) {
-  const answer = await core.login('demo', identifier, password);
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
+async function signedIn(identifier: string, password: string) {
+  await signIn(identifier, 'demo', password);
   api.proxy.seen.length = 0;
 }
 
@@ -87,7 +76,7 @@ describe('ChangePasswordScreen', () => {
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
     screen.unmount();
 
-    await signIn('E3001', 'welcome1');
+    await signedIn('E3001', 'welcome1');
     const ui = await show(true);
     expect(screen.getByText('Not your account?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
@@ -131,7 +120,7 @@ describe('ChangePasswordScreen', () => {
     ['a confirmation that differs', 'abcdef', 'abcdeg', 'New passwords do not match.'],
     ['a confirmation that differs only in case', 'abcdef', 'ABCDEF', 'New passwords do not match.'],
   ])('refuses %s without asking the server', async (_, next, confirmation, text) => {
-    await signIn('E2001', 'demo1234');
+    await signedIn('E2001', 'demo1234');
     const ui = await show();
     ui.fill('demo1234', next, confirmation);
     ui.update();
@@ -149,7 +138,7 @@ describe('ChangePasswordScreen', () => {
       'Could not change password',
     ],
   ])('shows %s when the server refuses', async (_, canned, text) => {
-    await signIn('E2001', 'demo1234');
+    await signedIn('E2001', 'demo1234');
     if (canned) api.proxy.answer(CHANGE, { ...canned, contentType: 'application/json' });
     const ui = await show();
     ui.fill('not-my-password', 'brand-new-1', 'brand-new-1');
@@ -169,7 +158,7 @@ describe('ChangePasswordScreen', () => {
   });
 
   it('changes a one-time password exactly as typed, then offers the way back', async () => {
-    await signIn('E3001', 'welcome1');
+    await signedIn('E3001', 'welcome1');
     api.proxy.hold(CHANGE, 2);
     const ui = await show(true);
     ui.fill('welcome1', ' my own pass ', ' my own pass ');

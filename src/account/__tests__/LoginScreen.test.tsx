@@ -4,19 +4,14 @@ import type { Tenant } from '../../core/types';
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { PrefsProvider } from '../../prefs/PrefsProvider';
+import { LoginScreen } from '../LoginScreen';
+import { storage } from '../../core/storage';
 
 let api: Api;
-let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
-let LoginScreen: typeof import('../LoginScreen').LoginScreen;
-let storage: typeof import('../../core/storage').storage;
 
 beforeAll(async () => {
   api = await startApi();
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the API base is set */
-  PrefsProvider = require('../../prefs/PrefsProvider').PrefsProvider;
-  LoginScreen = require('../LoginScreen').LoginScreen;
-  storage = require('../../core/storage').storage;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => api.close());
 beforeEach(() => {

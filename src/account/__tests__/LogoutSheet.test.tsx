@@ -2,33 +2,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { PrefsProvider } from '../../prefs/PrefsProvider';
+import { LogoutSheet } from '../LogoutSheet';
+import { storage } from '../../core/storage';
 
 let api: Api;
-let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
-let LogoutSheet: typeof import('../LogoutSheet').LogoutSheet;
-let core: typeof import('../../core/api');
-let storage: typeof import('../../core/storage').storage;
 
 beforeAll(async () => {
   api = await startApi();
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the API base is set */
-  PrefsProvider = require('../../prefs/PrefsProvider').PrefsProvider;
-  LogoutSheet = require('../LogoutSheet').LogoutSheet;
-  core = require('../../core/api');
-  storage = require('../../core/storage').storage;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => api.close());
 beforeEach(async () => {
   resetKv();
   resetSecureStore();
   api.proxy.clearAnswers();
-  const answer = await core.login('demo', 'E1001', 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
+  await signIn();
   api.proxy.seen.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());

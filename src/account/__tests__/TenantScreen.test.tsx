@@ -2,19 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { resetKv } from '../../platform/kv.node';
 import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { PrefsProvider } from '../../prefs/PrefsProvider';
+import { TenantScreen } from '../TenantScreen';
+import { storage } from '../../core/storage';
 
 let api: Api;
-let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
-let TenantScreen: typeof import('../TenantScreen').TenantScreen;
-let storage: typeof import('../../core/storage').storage;
 
 beforeAll(async () => {
   api = await startApi();
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the API base is set */
-  PrefsProvider = require('../../prefs/PrefsProvider').PrefsProvider;
-  TenantScreen = require('../TenantScreen').TenantScreen;
-  storage = require('../../core/storage').storage;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 afterAll(() => api.close());
 beforeEach(() => {

@@ -5,45 +5,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService } from '../../../service/server';
+import { signIn } from '../../core/__tests__/support/liveApi';
 import { startRecordingProxy } from '../../core/__tests__/support/recordingProxy';
+import { storage } from '../../core/storage';
+import { resetKv } from '../../platform/kv.node';
+import { resetSecureStore } from '../../platform/secureStore.node';
+import { tracking } from '../../tracking/tracking';
+import { signOutNow } from '../signOut';
 
 const DUTY_OFF = 'POST /api/v1/erp/employee/duty/off';
 const LOGOUT = 'POST /api/v1/erp/employee/session/logout';
 
-/**
- * The app's modules loaded afresh against an API base, as a build would be:
- * the base is read once when the client loads.
- */
-function loadApp(apiBase: string) {
-  process.env.EXPO_PUBLIC_API_BASE = apiBase;
-  let app!: {
-    signOut: typeof import('../signOut');
-    api: typeof import('../../core/api');
-    storage: typeof import('../../core/storage').storage;
-    tracking: typeof import('../../tracking/tracking').tracking;
-  };
-  jest.isolateModules(() => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
-    app = {
-      signOut: require('../signOut'),
-      api: require('../../core/api'),
-      storage: require('../../core/storage').storage,
-      tracking: require('../../tracking/tracking').tracking,
-    };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-  });
-  return app;
-}
+/** Points the app at an API base; it reads the base at each call. */
+const useApiAt = (base: string) => {
+  process.env.EXPO_PUBLIC_API_BASE = base;
+};
 
-type App = ReturnType<typeof loadApp>;
-
-async function signIn(app: App, onDuty: boolean) {
-  const answer = await app.api.login('demo', 'E1001', 'demo1234');
-  await app.storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  if (onDuty) await app.storage.setDutyId('duty-7');
+async function signedIn(onDuty: boolean) {
+  await signIn();
+  if (onDuty) await storage.setDutyId('duty-7');
 }
 
 let service: Awaited<ReturnType<typeof startService>>;
@@ -54,23 +34,27 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
+// Each test has a proxy of its own, so that requests it holds end with it.
 beforeEach(async () => {
+  resetKv();
+  resetSecureStore();
   proxy = await startRecordingProxy(service.url);
+  useApiAt(`${proxy.url}/api/v1`);
 });
 afterEach(async () => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   await proxy.close();
 });
 
 describe('signOutNow with the service reachable', () => {
   it('off duty: logs the session out, sends no duty-off, then signs out locally', async () => {
-    const app = loadApp(`${proxy.url}/api/v1`);
-    await signIn(app, false);
-    const session = await app.storage.getSession();
+    await signedIn(false);
+    const session = await storage.getSession();
     proxy.seen.length = 0;
-    const capture = jest.spyOn(app.tracking, 'captureNow');
+    const capture = jest.spyOn(tracking, 'captureNow');
     const seenAtLocal: string[][] = [];
-    await app.signOut.signOutNow(() => seenAtLocal.push([...proxy.seen]));
+    await signOutNow(() => seenAtLocal.push([...proxy.seen]));
     expect(seenAtLocal).toEqual([[LOGOUT]]);
     expect(capture).not.toHaveBeenCalled();
     // The logout ended this session at the server: it can no longer be renewed.
@@ -83,16 +67,15 @@ describe('signOutNow with the service reachable', () => {
   });
 
   it('on duty: takes a last position, reports duty off with an empty body, then logs out', async () => {
-    const app = loadApp(`${proxy.url}/api/v1`);
-    await signIn(app, true);
+    await signedIn(true);
     proxy.seen.length = 0;
     proxy.answer(DUTY_OFF, { status: 200, body: '{"ok":true}', contentType: 'application/json' });
     const seenAtCapture: string[][] = [];
     jest
-      .spyOn(app.tracking, 'captureNow')
+      .spyOn(tracking, 'captureNow')
       .mockImplementation(async () => void seenAtCapture.push([...proxy.seen]));
     const seenAtLocal: string[][] = [];
-    await app.signOut.signOutNow(() => seenAtLocal.push([...proxy.seen]));
+    await signOutNow(() => seenAtLocal.push([...proxy.seen]));
     expect(seenAtCapture).toEqual([[]]);
     expect(seenAtLocal).toEqual([[DUTY_OFF, LOGOUT]]);
     expect(proxy.bodies).toEqual([{ line: DUTY_OFF, body: '{}' }]);
@@ -103,22 +86,20 @@ describe('signOutNow with the service reachable', () => {
     ['a failure', 500, 503],
     ['that the token is refused', 401, 401],
   ])('signs out locally when the server answers %s', async (_, dutyStatus, logoutStatus) => {
-    const app = loadApp(`${proxy.url}/api/v1`);
-    await signIn(app, true);
+    await signedIn(true);
     proxy.answer(DUTY_OFF, { status: dutyStatus, body: '{"message":"no"}' });
     proxy.answer(LOGOUT, { status: logoutStatus, body: '' });
     const local = jest.fn();
-    await app.signOut.signOutNow(local);
+    await signOutNow(local);
     expect(local).toHaveBeenCalledTimes(1);
   });
 
   it('signs out locally without a stored session, and survives a failing local half', async () => {
-    const app = loadApp(`${proxy.url}/api/v1`);
-    await app.storage.setDutyId('duty-7');
+    await storage.setDutyId('duty-7');
     const local = jest.fn(async () => {
       throw new Error('store locked');
     });
-    await expect(app.signOut.signOutNow(local)).resolves.toBeUndefined();
+    await expect(signOutNow(local)).resolves.toBeUndefined();
     expect(local).toHaveBeenCalledTimes(1);
     // Nothing to log out with, so nothing is sent.
     expect(proxy.seen).toEqual([]);
@@ -131,23 +112,18 @@ describe('signOutNow without a network', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const { port } = closed.address() as AddressInfo;
     await new Promise((resolve) => closed.close(resolve));
-    const online = loadApp(`${proxy.url}/api/v1`);
-    await signIn(online, true);
-    const session = await online.storage.getSession();
+    await signedIn(true);
 
-    const offline = loadApp(`http://127.0.0.1:${port}/api/v1`);
-    await offline.storage.setSession(session!);
-    await offline.storage.setDutyId('duty-7');
-    const capture = jest.spyOn(offline.tracking, 'captureNow');
+    useApiAt(`http://127.0.0.1:${port}/api/v1`);
+    const capture = jest.spyOn(tracking, 'captureNow');
     const local = jest.fn();
-    await offline.signOut.signOutNow(local);
+    await signOutNow(local);
     expect(capture).toHaveBeenCalledTimes(1);
     expect(local).toHaveBeenCalledTimes(1);
   });
 
   it('waits at most 4000 ms for the duty-off call and 4000 ms for the logout', async () => {
-    const app = loadApp(`${proxy.url}/api/v1`);
-    await signIn(app, true);
+    await signedIn(true);
     proxy.seen.length = 0;
     // Held until 99 arrive: these requests never get an answer.
     proxy.hold(DUTY_OFF, 99);
@@ -161,7 +137,7 @@ describe('signOutNow without a network', () => {
       while (!proxy.seen.includes(line)) await turn();
     };
     const local = jest.fn();
-    const done = app.signOut.signOutNow(local);
+    const done = signOutNow(local);
 
     await arrived(DUTY_OFF);
     await jest.advanceTimersByTimeAsync(3999);

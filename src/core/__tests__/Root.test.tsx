@@ -2,29 +2,23 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { kv } from '../../platform/kv';
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
-import { startApi, type Api } from './support/liveApi';
+import * as live from '../../notices/liveNotices';
+import * as push from '../../notices/push';
+import { tracking } from '../../tracking/tracking';
+import { Root } from '../Root';
+import { storage } from '../storage';
+import * as tenant from '../tenant';
+import { signIn, startApi, type Api } from './support/liveApi';
 
-// The API base is read when the client loads, so everything that talks to the
-// service is loaded once the service and the proxy in front of it are up.
-let Root: typeof import('../Root').Root;
-let api: typeof import('../api');
-let storage: typeof import('../storage').storage;
-let tenant: typeof import('../tenant');
-let live: Api;
+let service: Api;
 let proxy: Api['proxy'];
 
 beforeAll(async () => {
-  live = await startApi();
-  proxy = live.proxy;
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
-  Root = require('../Root').Root;
-  api = require('../api');
-  storage = require('../storage').storage;
-  tenant = require('../tenant');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  service = await startApi();
+  proxy = service.proxy;
 });
 
-afterAll(() => live.close());
+afterAll(() => service.close());
 
 beforeEach(() => {
   resetKv();
@@ -34,11 +28,7 @@ beforeEach(() => {
 
 async function signedIn(identifier: string, password = 'demo1234') {
   await storage.setTenant(await tenant.resolveTenant('demo'));
-  const answer = await api.login('demo', identifier, password);
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
+  await signIn(identifier, 'demo', password);
 }
 
 const ME = 'GET /api/v1/erp/employee/me';
@@ -176,11 +166,6 @@ describe('the forced password change', () => {
 
 describe('local sign-out', () => {
   it('ends tracking, forgets the push token, clears the data and then the session, in that order', async () => {
-    /* eslint-disable @typescript-eslint/no-require-imports -- spied in the loaded instances */
-    const { tracking } = require('../../tracking/tracking');
-    const live = require('../../notices/liveNotices');
-    const push = require('../../notices/push');
-    /* eslint-enable @typescript-eslint/no-require-imports */
     const order: string[] = [];
     const record = (name: string) => () => {
       order.push(name);

@@ -2,15 +2,12 @@ import { HttpTimeoutError } from '../../platform/http';
 import { DEFAULT_POLICY } from '../wire';
 import { resetKv } from '../../platform/kv.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
-import { startApi, type Api } from './support/liveApi';
-
-// The API base is a build setting read when the client loads, so the client
-// is loaded after the service and the proxy in front of it are up.
-let api: typeof import('../api');
-let client: typeof import('../apiClient');
-let errors: typeof import('../apiErrors');
-let tenant: typeof import('../tenant');
-let storage: typeof import('../storage').storage;
+import * as api from '../api';
+import * as client from '../apiClient';
+import * as errors from '../apiErrors';
+import { storage } from '../storage';
+import * as tenant from '../tenant';
+import { signIn, startApi, type Api } from './support/liveApi';
 
 let live: Api;
 let proxy: Api['proxy'];
@@ -21,13 +18,6 @@ const REFRESH = 'POST /api/v1/auth/refresh';
 beforeAll(async () => {
   live = await startApi({ accessTokenTtlSec: TTL_SEC, now: () => serviceNow });
   proxy = live.proxy;
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
-  api = require('../api');
-  client = require('../apiClient');
-  errors = require('../apiErrors');
-  tenant = require('../tenant');
-  storage = require('../storage').storage;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(() => live.close());
@@ -39,10 +29,6 @@ beforeEach(() => {
   proxy.seen.length = 0;
   proxy.bodies.length = 0;
 });
-
-async function signIn(identifier = 'E1001', password = 'demo1234') {
-  await storage.setSession(await api.login(' demo ', ` ${identifier} `, password));
-}
 
 const expireAccessToken = () => (serviceNow += (TTL_SEC + 1) * 1000);
 
@@ -71,8 +57,8 @@ describe('workspace lookup', () => {
 });
 
 describe('sign-in and session renewal', () => {
-  it('signs in and reads the profile with the stored token', async () => {
-    await signIn();
+  it('signs in with the workspace and identifier trimmed, and reads the profile with the stored token', async () => {
+    await storage.setSession(await api.login(' demo ', ' E1001 ', 'demo1234'));
     expect(await api.me()).toMatchObject({ employeeCode: 'E1001' });
   });
 

@@ -1,5 +1,3 @@
-import { DOWNLOAD_HOST } from './downloadHost';
-
 /**
  * English texts. This is the base dictionary: its keys are the keys of every
  * language, and any text missing elsewhere falls back to the one here. Keys
@@ -344,7 +342,8 @@ export const en = {
     'The new version downloads in your browser. When it finishes, open the file and tap Update. Your data stays on the phone.',
   updateDownloading:
     'Downloading in your browser. Open the file from the notification when it finishes, then tap Update.',
-  updateOpenFailed: `Could not open the download. Open https://${DOWNLOAD_HOST}/downloads in your browser, or ask your administrator.`,
+  updateOpenFailed:
+    'Could not open the download. Open https://{host}/downloads in your browser, or ask your administrator.',
   updateNow: 'Update now',
   updateAgain: 'Download again',
   updateLater: 'Later',

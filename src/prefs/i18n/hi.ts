@@ -1,4 +1,3 @@
-import { DOWNLOAD_HOST } from './downloadHost';
 import type { DictKey } from './en';
 
 /**
@@ -336,7 +335,8 @@ export const hi: Record<DictKey, string> = {
     'नया वर्शन आपके ब्राउज़र में डाउनलोड होगा। पूरा होने पर फ़ाइल खोलें और "अपडेट करें" पर टैप करें। आपका डेटा फ़ोन में ही रहेगा।',
   updateDownloading:
     'आपके ब्राउज़र में डाउनलोड हो रहा है। पूरा होने पर सूचना से फ़ाइल खोलें, फिर "अपडेट करें" पर टैप करें।',
-  updateOpenFailed: `डाउनलोड नहीं खुल सका। अपने ब्राउज़र में https://${DOWNLOAD_HOST}/downloads खोलें, या अपने एडमिन से पूछें।`,
+  updateOpenFailed:
+    'डाउनलोड नहीं खुल सका। अपने ब्राउज़र में https://{host}/downloads खोलें, या अपने एडमिन से पूछें।',
   updateNow: 'अभी अपडेट करें',
   updateAgain: 'फिर से डाउनलोड करें',
   updateLater: 'बाद में',

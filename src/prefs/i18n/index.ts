@@ -2,7 +2,6 @@ import { en, type DictKey } from './en';
 import { hi } from './hi';
 
 export type { DictKey };
-export { DOWNLOAD_HOST } from './downloadHost';
 
 /** The selectable languages, each labelled in its own language. */
 export const LANGUAGES = [

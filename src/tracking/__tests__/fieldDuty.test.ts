@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the app as a fresh process, after the service is up */
+/* eslint-disable @typescript-eslint/no-require-imports -- each test loads the app as a fresh process */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +46,7 @@ function recorded<T extends object, K extends keyof T>(owner: T, key: K) {
   }) as never);
 }
 
-/** The app as a newly started process; the API base is read as its modules load. */
+/** The app as a newly started process. */
 function startProcess() {
   jest.resetModules();
   for (const [path, module] of PHONE_PATHS) jest.doMock(path, () => module);
@@ -81,8 +81,7 @@ beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zedo-duty-'));
   live = await startApi({ dataDir, now: () => NOW });
   db = openDatabase(dataDir);
-  const answer = await startProcess().api.login('demo', 'E1001', 'demo1234');
-  session = { accessToken: String(answer.accessToken), refreshToken: String(answer.refreshToken) };
+  session = await startProcess().api.login('demo', 'E1001', 'demo1234');
 });
 
 afterAll(async () => {
@@ -335,9 +334,12 @@ describe('ending a field duty', () => {
     const base = process.env.EXPO_PUBLIC_API_BASE;
     process.env.EXPO_PUBLIC_API_BASE = 'http://127.0.0.1:9/api/v1'; // nothing listens there
     const offline = startProcess();
-    process.env.EXPO_PUBLIC_API_BASE = base;
-    expect(await offline.duty.endFieldDuty()).toBe('stopped');
-    await settle();
+    try {
+      expect(await offline.duty.endFieldDuty()).toBe('stopped');
+      await settle();
+    } finally {
+      process.env.EXPO_PUBLIC_API_BASE = base;
+    }
     expect(await offline.storage.getPendingDutyOff()).toBe(true);
     expect(reports()).toEqual(['on']);
 

@@ -3,12 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startService, type ServiceOptions } from '../../../../service/server';
+import { login } from '../../api';
+import { storage } from '../../storage';
 import { startRecordingProxy } from './recordingProxy';
 
 /**
  * The local service with a recording proxy in front of it, and the API base
- * pointed at the proxy. Modules that call the API read the base when they
- * load, so tests require them after this.
+ * pointed at the proxy. The app reads the base at each call, so it may be
+ * loaded before this.
  */
 export async function startApi(options: ServiceOptions = {}) {
   const service = await startService({
@@ -38,3 +40,13 @@ export async function startApi(options: ServiceOptions = {}) {
 }
 
 export type Api = Awaited<ReturnType<typeof startApi>>;
+
+/**
+ * Signs a demo employee in as the sign-in screen does: the session and the
+ * employee code the queues are kept under. Gives the code.
+ */
+export async function signIn(code = 'E1001', workspace = 'demo', password = 'demo1234') {
+  await storage.setSession(await login(workspace, code, password));
+  await storage.setEmployeeCode(code);
+  return code;
+}

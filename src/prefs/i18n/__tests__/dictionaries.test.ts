@@ -1,6 +1,7 @@
 import { en } from '../en';
 import { hi } from '../hi';
-import { DICTS, DOWNLOAD_HOST, fill, LANGUAGES, translate, type DictKey } from '../index';
+import { downloadHost } from '../../../core/config';
+import { DICTS, fill, LANGUAGES, translate, type DictKey } from '../index';
 
 const keys = Object.keys(en) as DictKey[];
 const PRODUCT = 'Zedo Riraved';
@@ -64,9 +65,10 @@ describe('the dictionaries', () => {
   });
 
   it('points a failed update download at the download page', () => {
-    expect(DOWNLOAD_HOST).not.toBe('');
+    const host = downloadHost();
+    expect(host).not.toBe('');
     for (const text of [en.updateOpenFailed, hi.updateOpenFailed]) {
-      expect(text).toContain(`https://${DOWNLOAD_HOST}/downloads`);
+      expect(fill(text, { host })).toContain(`https://${host}/downloads`);
     }
   });
 });
