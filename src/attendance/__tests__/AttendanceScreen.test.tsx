@@ -4,7 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { ApiError, AuthExpiredError } from '../../core/apiErrors';
 import { setDateSettings, timeText } from '../../datetime/tenantClock';
 import { setAppState } from '../../platform/appState.node';
@@ -19,18 +19,16 @@ import {
 import { resetNotifications, scheduled } from '../../platform/notifications.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import { setDatabaseDirectory } from '../../platform/sqlite.node';
-import type { DictKey } from '../../prefs/i18n';
+import { DICTS, type DictKey } from '../../prefs/i18n';
 import type { Features } from '../../prefs/policy';
+import { AttendanceScreen } from '../AttendanceScreen';
+import { PrefsProvider } from '../../prefs/PrefsProvider';
+import * as api from '../../core/api';
+import { punchQueue } from '../punchQueue';
+import * as punching from '../punching';
+import { outbox } from '../../outbox/outbox';
 
-// Loaded once the service is up: the API base is read on load.
-let AttendanceScreen: typeof import('../AttendanceScreen').AttendanceScreen;
-let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
-let api: typeof import('../../core/api');
-let storage: typeof import('../../core/storage').storage;
-let punchQueue: typeof import('../punchQueue').punchQueue;
-let punching: typeof import('../punching');
-let outbox: typeof import('../../outbox/outbox').outbox;
-let en: Record<DictKey, string>;
+const en: Record<DictKey, string> = DICTS.en;
 let live: Api;
 
 const HUB = { lat: 18.93, lng: 72.833 }; // the office's fence, 150 m
@@ -49,16 +47,6 @@ let serviceDb: Database.Database;
 beforeAll(async () => {
   live = await startApi({ dataDir: serviceDir });
   serviceDb = new Database(join(serviceDir, 'service.db'));
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
-  AttendanceScreen = require('../AttendanceScreen').AttendanceScreen;
-  PrefsProvider = require('../../prefs/PrefsProvider').PrefsProvider;
-  api = require('../../core/api');
-  storage = require('../../core/storage').storage;
-  punchQueue = require('../punchQueue').punchQueue;
-  punching = require('../punching');
-  outbox = require('../../outbox/outbox').outbox;
-  en = require('../../prefs/i18n').DICTS.en;
-  /* eslint-enable @typescript-eslint/no-require-imports */
   setDateSettings({ timeZone: 'Asia/Kolkata' });
 });
 
@@ -87,16 +75,8 @@ afterEach(() => {
 });
 
 /** Signs in the demo office employee, or the store employee of the workspace without a fence. */
-async function signIn(workspace = 'demo') {
-  const code = workspace === 'demo' ? 'E2001' : 'S1001';
-  const answer = await api.login(workspace, code, 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  await storage.setEmployeeCode(code);
-  return code;
-}
+const signedIn = (workspace = 'demo') =>
+  signIn(workspace === 'demo' ? 'E2001' : 'S1001', workspace);
 
 async function mount(features: Features = {}) {
   await kv.setItem(
@@ -138,7 +118,7 @@ const waitForGone = (text: RegExp) =>
 
 describe('attendance screen', () => {
   test('inside the fence, punch in and out; a second punch-in is offered in the shift', async () => {
-    await signIn();
+    await signedIn();
     await show();
     expect(await screen.findByText(/^Inside office geofence · 0 m$/)).toBeTruthy();
 
@@ -156,13 +136,13 @@ describe('attendance screen', () => {
   });
 
   test('no fence: "Any location" with the last position\'s accuracy', async () => {
-    await signIn('sunrise');
+    await signedIn('sunrise');
     await show();
     expect(await screen.findByText(`${en.geofenceOff} · ±12 m`)).toBeTruthy();
   });
 
   test('a check-in the service keeps closed says so, starts nothing and sets no reminder', async () => {
-    await signIn();
+    await signedIn();
     jest.spyOn(api, 'checkInAttendance').mockResolvedValue({
       date: '2026-12-23',
       checkInAt: '2026-12-23T03:30:00.000Z',
@@ -177,7 +157,7 @@ describe('attendance screen', () => {
   });
 
   test('without network the punch is kept, shown as made, and sent once when the network is back', async () => {
-    const code = await signIn();
+    const code = await signedIn();
     await show();
     offline();
     await swipe(en.swipeToPunchIn);
@@ -202,7 +182,7 @@ describe('attendance screen', () => {
     ['the queue switched off', { offlineQueue: false }, 'drop'],
     ['a refusal', {}, 'refuse'],
   ] as const)('with %s the punch fails and is not kept', async (_name, features, how) => {
-    const code = await signIn();
+    const code = await signedIn();
     await show(features);
     if (how === 'drop') offline();
     else jest.spyOn(api, 'checkInAttendance').mockRejectedValue(new ApiError(403, 'HTTP 403'));
@@ -213,7 +193,7 @@ describe('attendance screen', () => {
   });
 
   test('a punch the service wants a face for shows the punch-failed line', async () => {
-    await signIn();
+    await signedIn();
     jest
       .spyOn(api, 'checkInAttendance')
       .mockRejectedValue(new ApiError(403, 'Face check-in is required.', 'FACE_REQUIRED'));
@@ -223,7 +203,7 @@ describe('attendance screen', () => {
   });
 
   test('a punch kept before the app closed shows as made and goes out on the return to the app', async () => {
-    const code = await signIn();
+    const code = await signedIn();
     const occurredAt = new Date(Date.now() - 30 * 60_000).toISOString();
     await punchQueue.enqueue({
       punchId: 'p-kept',
@@ -247,7 +227,7 @@ describe('attendance screen', () => {
   });
 
   test('a kept punch that the service refuses later is removed and reported', async () => {
-    const code = await signIn();
+    const code = await signedIn();
     await punchQueue.enqueue({
       punchId: 'p-refused',
       kind: 'out',
@@ -261,7 +241,7 @@ describe('attendance screen', () => {
   });
 
   test('punching switched off shows the terminal card instead of the swipe', async () => {
-    await signIn();
+    await signedIn();
     await kv.setItem('vyn.features', JSON.stringify({ swipePunch: false }));
     render(
       <PrefsProvider>
@@ -273,7 +253,7 @@ describe('attendance screen', () => {
   });
 
   test('a day closed after the shift shows the done card, and overtime starts and stops', async () => {
-    await signIn();
+    await signedIn();
     const { tenantToday } = jest.requireActual('../../datetime/tenantClock');
     const date: string = tenantToday();
     const day = {
@@ -318,7 +298,7 @@ describe('attendance screen', () => {
   });
 
   test('back online, the line that said the punch was kept gives way to its delivery', async () => {
-    const code = await signIn();
+    const code = await signedIn();
     await show();
     offline();
     await swipe(en.swipeToPunchIn);
@@ -333,7 +313,7 @@ describe('attendance screen', () => {
   });
 
   test('a delivery that the network coming back made elsewhere shows on the open screen', async () => {
-    const code = await signIn();
+    const code = await signedIn();
     await show();
     offline();
     await swipe(en.swipeToPunchIn);
@@ -348,7 +328,7 @@ describe('attendance screen', () => {
   });
 
   test('punches set aside by a flush are reported with the refused ones', async () => {
-    await signIn();
+    await signedIn();
     jest
       .spyOn(punching, 'flushPunches')
       .mockResolvedValue({ sent: 1, refused: 1, setAside: 2, held: null, pending: 0 });
@@ -360,7 +340,7 @@ describe('attendance screen', () => {
   });
 
   test('with location blocked the pill and the punch say so and how to allow it', async () => {
-    await signIn();
+    await signedIn();
     setLocationPermission('foreground', false, false);
     await show();
     expect(await screen.findByText(en.permissionDenied)).toBeTruthy();
@@ -371,7 +351,7 @@ describe('attendance screen', () => {
   });
 
   test('a swipe cut short by a reload while the position was read is reported once on the next open', async () => {
-    const code = await signIn();
+    const code = await signedIn();
     const atMs = Date.now() - 60_000;
     // What the earlier run of the app left in the store when it was stopped mid-swipe.
     await kv.setItem('vyn.punchIntent', JSON.stringify({ kind: 'in', atMs, code }));
@@ -385,7 +365,7 @@ describe('attendance screen', () => {
   });
 
   test('a swipe that ended is not reported as cut short on the next open', async () => {
-    await signIn();
+    await signedIn();
     await show();
     await swipe(en.swipeToPunchIn);
     expect(await screen.findByText(en.punchedInOk)).toBeTruthy();
@@ -397,7 +377,7 @@ describe('attendance screen', () => {
   });
 
   test('an expired sign-in signs out and keeps the punch for later', async () => {
-    const code = await signIn();
+    const code = await signedIn();
     jest.spyOn(api, 'checkInAttendance').mockRejectedValue(new AuthExpiredError('refresh failed'));
     const { onAuthExpired } = await show();
     await swipe(en.swipeToPunchIn);

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules that call the API load once the service is up */
 /**
  * Punches in and out many times over a network that fails in every way a bad
  * one does, with the local service behind it: each punch must reach the
@@ -9,24 +8,23 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
+import * as api from '../../core/api';
 import type { Fault } from '../../core/__tests__/support/recordingProxy';
 import { setClockTime } from '../../platform/clock.node';
 import { resetKv } from '../../platform/kv.node';
 import { setCurrentPosition, setLocationPermission } from '../../platform/location.node';
 import { setDatabaseDirectory } from '../../platform/sqlite.node';
-import type { DictKey } from '../../prefs/i18n';
+import { DICTS, type DictKey } from '../../prefs/i18n';
+import * as fieldDuty from '../../tracking/fieldDuty';
 import type { AttendanceFix } from '../../tracking/fieldDuty';
-import { summaryFrom } from '../dayRecord';
-
-type Punching = typeof import('../punching');
+import * as punching from '../punching';
 
 const ROUNDS = 200;
 const MIN = 60_000;
 
 let live: Api;
 let dataDir: string;
-let punching: Punching;
 
 /** A small seeded generator, so a failing run can be repeated. */
 function random(seed: number) {
@@ -42,15 +40,7 @@ beforeAll(async () => {
   live = await startApi({ dataDir });
   setDatabaseDirectory(mkdtempSync(join(tmpdir(), 'zedo-chaos-phone-')));
   resetKv();
-  const api = require('../../core/api') as typeof import('../../core/api');
-  const { storage } = require('../../core/storage') as typeof import('../../core/storage');
-  punching = require('../punching');
-  const answer = await api.login('demo', 'E2001', 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  await storage.setEmployeeCode('E2001');
+  await signIn('E2001');
   setLocationPermission('foreground', true);
   setCurrentPosition({
     lat: 18.93,
@@ -68,9 +58,7 @@ afterAll(async () => {
   await live.close();
 });
 
-// The dictionary reads the build settings when it loads, so it comes after the service.
-const t = (key: DictKey): string =>
-  (require('../../prefs/i18n') as typeof import('../../prefs/i18n')).DICTS.en[key];
+const t = (key: DictKey): string => DICTS.en[key];
 
 test('every punch reaches the service once with its own time, none refused', async () => {
   const next = random(20261223);
@@ -87,8 +75,6 @@ test('every punch reaches the service once with its own time, none refused', asy
 
   const made: { punchId: string; kind: string; occurredAt: string }[] = [];
   // Each punch's body is made once, from its fix; every send of it carries that body.
-  const fieldDuty =
-    require('../../tracking/fieldDuty') as typeof import('../../tracking/fieldDuty');
   const takeFix = fieldDuty.getAttendanceFix;
   const taken: { fix: AttendanceFix | null } = { fix: null };
   jest
@@ -155,8 +141,7 @@ test('every punch reaches the service once with its own time, none refused', asy
   );
 
   // Arriving in the order they were made, the punches add up to the right day.
-  const api = require('../../core/api') as typeof import('../../core/api');
-  const { today } = summaryFrom(await api.attendanceSummary());
+  const { today } = await api.attendanceSummary();
   const ms = (text: string) => Date.parse(text);
   let workedMin = 0; // whole minutes of each stretch from punch-in to punch-out
   for (let i = 1; i < made.length; i += 2) {

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules that call the API load once the service is up */
 /**
  * A swipe and the queue flush against the local service, behind a proxy that
  * fails the way a bad network or a struggling service does.
@@ -8,7 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { setDateSettings } from '../../datetime/tenantClock';
 import { setClockTime } from '../../platform/clock.node';
 import { resetKv } from '../../platform/kv.node';
@@ -19,20 +18,20 @@ import {
 } from '../../platform/location.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import { setDatabaseDirectory } from '../../platform/sqlite.node';
-import type { DictKey } from '../../prefs/i18n';
+import { DICTS, type DictKey } from '../../prefs/i18n';
 import type { DayRecord } from '../dayRecord';
 import type { PunchContext } from '../punching';
 import type { QueueEntry } from '../punchQueue';
+import * as api from '../../core/api';
+import * as client from '../../core/apiClient';
+import { storage } from '../../core/storage';
+import * as punching from '../punching';
+import { punchQueue } from '../punchQueue';
 
 let live: Api;
 let serviceDb: Database.Database;
 const serviceDir = mkdtempSync(join(tmpdir(), 'zedo-punching-'));
-let api: typeof import('../../core/api');
-let client: typeof import('../../core/apiClient');
-let storage: typeof import('../../core/storage').storage;
-let punching: typeof import('../punching');
-let punchQueue: typeof import('../punchQueue').punchQueue;
-let en: Record<DictKey, string>;
+const en: Record<DictKey, string> = DICTS.en;
 
 const CODE = 'E2001';
 const HUB = { lat: 18.93, lng: 72.833 };
@@ -42,12 +41,6 @@ beforeAll(async () => {
   live = await startApi({ dataDir: serviceDir });
   serviceDb = new Database(join(serviceDir, 'service.db'));
   setDatabaseDirectory(mkdtempSync(join(tmpdir(), 'zedo-punching-phone-')));
-  api = require('../../core/api');
-  client = require('../../core/apiClient');
-  storage = require('../../core/storage').storage;
-  punching = require('../punching');
-  punchQueue = require('../punchQueue').punchQueue;
-  en = require('../../prefs/i18n').DICTS.en;
   setDateSettings({ timeZone: 'Asia/Kolkata' });
 });
 
@@ -73,12 +66,7 @@ beforeEach(async () => {
     timestamp: Date.now(),
     mocked: false,
   });
-  const answer = await api.login('demo', CODE, 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  await storage.setEmployeeCode(CODE);
+  await signIn(CODE);
   live.proxy.seen.length = 0;
 });
 
