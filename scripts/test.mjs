@@ -46,7 +46,10 @@ rmSync(jestJson('unit'), { force: true });
 rmSync(jestJson('e2e'), { force: true });
 
 const checks = [
-  () => step('type-check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']),
+  // Each platform resolves `x` to its own `x.<platform>.ts`, so each is checked on its own.
+  ...['tsconfig.json', 'tsconfig.native.json', 'tsconfig.web.json'].map(
+    (config) => () => step(`type-check (${config})`, 'npx', ['tsc', '--noEmit', '-p', config]),
+  ),
   () => step('lint', 'npx', ['eslint', '.']),
   () => step('format', 'npx', ['prettier', '--check', '.']),
   () => {

@@ -1,7 +1,8 @@
 import { setStatusBarStyle } from 'expo-status-bar';
 import { AppState, Appearance } from 'react-native';
 
-import type { AppLifecycle, ColorScheme, LifecycleState } from './appState';
+import type { AppLifecycle, ColorScheme, LifecycleState } from './appState.types';
+export type * from './appState.types';
 
 const toLifecycle = (state: string): LifecycleState =>
   state === 'active' || state === 'background' ? state : 'inactive';

@@ -1,4 +1,5 @@
-import type { AppLifecycle, ColorScheme, LifecycleState, StatusBarStyle } from './appState';
+import type { AppLifecycle, ColorScheme, LifecycleState, StatusBarStyle } from './appState.types';
+export type * from './appState.types';
 
 let state: LifecycleState = 'active';
 let scheme: ColorScheme = null;

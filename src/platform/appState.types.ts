@@ -16,5 +16,3 @@ export interface AppLifecycle {
   onColorSchemeChange(listener: (scheme: ColorScheme) => void): () => void;
   setStatusBarStyle(style: StatusBarStyle): void;
 }
-
-export declare const appState: AppLifecycle;

@@ -1,4 +1,5 @@
-import type { AppLifecycle, ColorScheme, LifecycleState } from './appState';
+import type { AppLifecycle, ColorScheme, LifecycleState } from './appState.types';
+export type * from './appState.types';
 
 const current = (): LifecycleState =>
   document.visibilityState === 'hidden' ? 'background' : 'active';

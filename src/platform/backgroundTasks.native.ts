@@ -8,9 +8,10 @@ import {
 import type { LocationObject } from 'expo-location';
 import { defineTask, isTaskDefined, isTaskRegisteredAsync } from 'expo-task-manager';
 
-import type { BackgroundFetchResult, BackgroundTasks } from './backgroundTasks';
-import type { LocationTaskData } from './location';
+import type { BackgroundFetchResult, BackgroundTasks } from './backgroundTasks.types';
+import type { LocationTaskData } from './location.types';
 import { positionOf } from './location.native';
+export type * from './backgroundTasks.types';
 
 // The scheduler knows only success and failure; "no data" is a run that went well.
 const RESULT: Record<BackgroundFetchResult, BackgroundTaskResult> = {

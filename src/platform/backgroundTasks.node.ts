@@ -3,8 +3,9 @@ import type {
   BackgroundFetchStatus,
   BackgroundTasks,
   TaskInput,
-} from './backgroundTasks';
+} from './backgroundTasks.types';
 import { memoryTasks } from './backgroundTasksMemory';
+export type * from './backgroundTasks.types';
 
 export type BackgroundFetchCall =
   | 'getBackgroundFetchStatus'

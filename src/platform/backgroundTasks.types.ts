@@ -53,5 +53,3 @@ export interface BackgroundTasks {
   registerBackgroundFetch(name: string, options: BackgroundFetchOptions): Promise<void>;
   unregisterBackgroundFetch(name: string): Promise<void>;
 }
-
-export declare const backgroundTasks: BackgroundTasks;

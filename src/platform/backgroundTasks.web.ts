@@ -1,5 +1,6 @@
-import type { BackgroundTasks, TaskInput } from './backgroundTasks';
+import type { BackgroundTasks, TaskInput } from './backgroundTasks.types';
 import { memoryTasks } from './backgroundTasksMemory';
+export type * from './backgroundTasks.types';
 
 // A page cannot be woken once it is closed, so the browser has tasks but no
 // background fetch; the page's own code runs them while it is open.

@@ -1,4 +1,4 @@
-import type { BackgroundFetchResult, TaskExecutor, TaskInput } from './backgroundTasks';
+import type { BackgroundFetchResult, TaskExecutor, TaskInput } from './backgroundTasks.types';
 
 /**
  * Task definitions held in memory, for the platforms whose tasks run inside

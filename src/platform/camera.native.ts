@@ -15,7 +15,8 @@ import type {
   CameraViewProps,
   CapturedPicture,
   CodeType,
-} from './camera';
+} from './camera.types';
+export type * from './camera.types';
 
 const EXPO_TYPE: Record<CodeType, BarcodeType> = {
   qr: 'qr',

@@ -7,8 +7,9 @@ import type {
   CameraViewProps,
   CapturedPicture,
   ScannedCode,
-} from './camera';
+} from './camera.types';
 import { readPicture } from './image.node';
+export type * from './camera.types';
 
 /**
  * What the next picture request does: give the picture in that file (a path

@@ -8,7 +8,7 @@
  * photos (or make them fail or hang), and report batches of scanned codes to
  * the mounted view.
  */
-import type { ComponentType, Ref } from 'react';
+import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type CameraFacing = 'front' | 'back';
@@ -72,6 +72,3 @@ export interface Camera {
   /** The cameras the phone has; empty when it has none. */
   availableCameras(): Promise<readonly CameraDevice[]>;
 }
-
-export declare const camera: Camera;
-export declare const CameraView: ComponentType<CameraViewProps>;

@@ -10,7 +10,8 @@ import type {
   CapturedPicture,
   CodeType,
   ScannedCode,
-} from './camera';
+} from './camera.types';
+export type * from './camera.types';
 
 // Not in the DOM typings yet; only the parts used here.
 interface DetectedBarcode {

@@ -1,5 +1,6 @@
-import type { Clock } from './clock';
+import type { Clock } from './clock.types';
 import { systemClock } from './systemClock';
+export type * from './clock.types';
 
 // Tests set the time as an offset, so the clock keeps moving from there, or
 // stop it at a moment when a test compares stored times exactly.

@@ -12,5 +12,3 @@ export interface Clock {
   setInterval(fn: () => void, ms: number): TimerId;
   clearInterval(id: TimerId | undefined): void;
 }
-
-export declare const clock: Clock;

@@ -1,1 +1,2 @@
+export type * from './clock.types';
 export { systemClock as clock } from './systemClock';

@@ -17,5 +17,3 @@ export interface ConfirmDialog {
   /** True when the confirm button was pressed; false on cancel or dismissal. */
   confirm(request: ConfirmRequest): Promise<boolean>;
 }
-
-export declare const confirmDialog: ConfirmDialog;

@@ -1,6 +1,7 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import type { DatePicker } from './datePicker';
+import type { DatePicker } from './datePicker.types';
+export type * from './datePicker.types';
 
 // A second tap before the dialog shows must not stack a second dialog.
 let open = false;

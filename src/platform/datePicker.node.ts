@@ -1,4 +1,5 @@
-import type { DatePicker, DatePickerRequest } from './datePicker';
+import type { DatePicker, DatePickerRequest } from './datePicker.types';
+export type * from './datePicker.types';
 
 const answers: (Date | null)[] = [];
 const requests: DatePickerRequest[] = [];

@@ -24,5 +24,3 @@ export interface DatePicker {
    */
   pick(request: DatePickerRequest): Promise<Date | null>;
 }
-
-export declare const datePicker: DatePicker;

@@ -1,4 +1,5 @@
-import type { DatePicker, DatePickerRequest } from './datePicker';
+import type { DatePicker, DatePickerRequest } from './datePicker.types';
+export type * from './datePicker.types';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;

@@ -1,7 +1,8 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 
-import type { DeviceInfo } from './device';
+import type { DeviceInfo } from './device.types';
+export type * from './device.types';
 
 export const device: DeviceInfo = {
   androidId: async () => Application.getAndroidId() || null,

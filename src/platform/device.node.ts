@@ -1,4 +1,5 @@
-import type { DeviceInfo } from './device';
+import type { DeviceInfo } from './device.types';
+export type * from './device.types';
 
 interface Identity {
   androidId: string | null;

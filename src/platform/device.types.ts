@@ -13,5 +13,3 @@ export interface DeviceInfo {
   /** The installed version code (build number), or null when unknown. */
   versionCode(): number | null;
 }
-
-export declare const device: DeviceInfo;

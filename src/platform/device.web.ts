@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
-import type { DeviceInfo } from './device';
+import type { DeviceInfo } from './device.types';
+export type * from './device.types';
 
 export const device: DeviceInfo = {
   androidId: async () => null,

@@ -1,8 +1,9 @@
 import { hmac as nobleHmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
-import type { Hmac } from './hmac';
+import type { Hmac } from './hmac.types';
 import { constantTimeEqual, toHex } from './textCompare';
+export type * from './hmac.types';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

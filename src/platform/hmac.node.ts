@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { Hmac } from './hmac';
+import type { Hmac } from './hmac.types';
+export type * from './hmac.types';
 
 export const hmac: Hmac = {
   sha256Hex: async (key, message) => createHmac('sha256', key).update(message).digest('hex'),

@@ -8,5 +8,3 @@ export interface Hmac {
   /** True when both texts are equal; the time taken does not depend on where they differ. */
   timingSafeEqual(a: string, b: string): boolean;
 }
-
-export declare const hmac: Hmac;

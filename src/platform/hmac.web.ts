@@ -1,5 +1,6 @@
-import type { Hmac } from './hmac';
+import type { Hmac } from './hmac.types';
 import { constantTimeEqual, toHex } from './textCompare';
+export type * from './hmac.types';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -1,7 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { ImageTools } from './image';
+import type { ImageTools } from './image.types';
 import { decodeJpegPixels } from './imagePixels';
+export type * from './image.types';
 
 export const image: ImageTools = {
   async toJpeg(uri, { crop, resize, quality }) {

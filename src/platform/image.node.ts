@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import type { ImageTools, RgbaImage } from './image';
+import type { ImageTools, RgbaImage } from './image.types';
 import { crop, decodeJpegPixels, resize } from './imagePixels';
+export type * from './image.types';
 
 const FILE_PREFIX = 'file://';
 let outputDir: string | undefined;

@@ -45,5 +45,3 @@ export interface ImageTools {
   /** Fails when the bytes are not a JPEG. */
   decodeJpeg(jpeg: Uint8Array): Promise<RgbaImage>;
 }
-
-export declare const image: ImageTools;

@@ -1,4 +1,5 @@
-import type { ImageTools } from './image';
+import type { ImageTools } from './image.types';
+export type * from './image.types';
 
 type Canvas = OffscreenCanvas | HTMLCanvasElement;
 

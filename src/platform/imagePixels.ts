@@ -1,6 +1,6 @@
 import { decode as decodeJpegData } from 'jpeg-js';
 
-import type { CropRect, RgbaImage } from './image';
+import type { CropRect, RgbaImage } from './image.types';
 
 /**
  * Picture work in plain JavaScript on RGBA bytes, for the platforms without

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStore } from './kv';
+import type { KeyValueStore } from './kv.types';
+export type * from './kv.types';
 
 export const kv: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),

@@ -1,4 +1,5 @@
-import type { KeyValueStore } from './kv';
+import type { KeyValueStore } from './kv.types';
+export type * from './kv.types';
 
 const values = new Map<string, string>();
 

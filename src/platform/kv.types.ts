@@ -10,5 +10,3 @@ export interface KeyValueStore {
   multiGet(keys: readonly string[]): Promise<(string | null)[]>;
   multiRemove(keys: readonly string[]): Promise<void>;
 }
-
-export declare const kv: KeyValueStore;

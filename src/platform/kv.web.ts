@@ -1,4 +1,5 @@
-import type { KeyValueStore } from './kv';
+import type { KeyValueStore } from './kv.types';
+export type * from './kv.types';
 
 /** A key-value store over a DOM `Storage` (localStorage on the page). */
 export function storageBackedKv(storage: Storage): KeyValueStore {

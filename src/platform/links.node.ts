@@ -1,4 +1,5 @@
-import type { Links } from './links';
+import type { Links } from './links.types';
+export type * from './links.types';
 
 /** One thing the app asked to open, and whether it opened. */
 export type LinkRequest =

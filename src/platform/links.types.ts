@@ -21,5 +21,3 @@ export interface Links {
    */
   sendIntent(action: string): Promise<void>;
 }
-
-export declare const links: Links;

@@ -1,4 +1,5 @@
-import type { Links } from './links';
+import type { Links } from './links.types';
+export type * from './links.types';
 
 // Only links that leave the page harmlessly: no script or data links.
 const SAFE = /^(https?:\/\/|mailto:|tel:)/i;

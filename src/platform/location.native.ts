@@ -13,7 +13,8 @@ import {
   type LocationObject,
 } from 'expo-location';
 
-import type { Location, LocationAccuracy, LocationPosition } from './location';
+import type { Location, LocationAccuracy, LocationPosition } from './location.types';
+export type * from './location.types';
 
 const ACCURACY: Record<LocationAccuracy, Accuracy> = {
   high: Accuracy.High,

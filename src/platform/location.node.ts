@@ -6,7 +6,8 @@ import type {
   LocationPosition,
   LocationTaskData,
   LocationUpdatesOptions,
-} from './location';
+} from './location.types';
+export type * from './location.types';
 
 export type PermissionKind = 'foreground' | 'background';
 

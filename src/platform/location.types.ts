@@ -91,5 +91,3 @@ export interface Location {
   stopLocationUpdates(taskName: string): Promise<void>;
   hasStartedLocationUpdates(taskName: string): Promise<boolean>;
 }
-
-export declare const location: Location;

@@ -1,5 +1,11 @@
 import { backgroundTasks, runTask } from './backgroundTasks.web';
-import type { Location, LocationAccuracy, LocationPosition, LocationTaskData } from './location';
+import type {
+  Location,
+  LocationAccuracy,
+  LocationPosition,
+  LocationTaskData,
+} from './location.types';
+export type * from './location.types';
 
 // A closed page records nothing: updates are a position watch that lives as
 // long as the page, and the app starts it again when the page opens.

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import type { ModelFiles } from './modelFiles';
+import type { ModelFiles } from './modelFiles.types';
+export type * from './modelFiles.types';
 
 const PROJECT_ROOT = resolve(__dirname, '..', '..');
 

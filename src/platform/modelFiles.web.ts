@@ -1,5 +1,6 @@
-import type { ModelFiles } from './modelFiles';
+import type { ModelFiles } from './modelFiles.types';
 import { pageOrigin } from './pageOrigin';
+export type * from './modelFiles.types';
 
 export const modelFiles: ModelFiles = {
   // The host that served the page serves the models; whether it has them

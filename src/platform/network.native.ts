@@ -1,6 +1,7 @@
 import NetInfo, { NetInfoStateType, type NetInfoState } from '@react-native-community/netinfo';
 
-import type { ConnectionType, Network, NetworkState } from './network';
+import type { ConnectionType, Network, NetworkState } from './network.types';
+export type * from './network.types';
 
 // Only "connected" and the type are read: the reachability probe would cost
 // the phone a request every few seconds for a figure the app never uses.

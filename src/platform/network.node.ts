@@ -1,4 +1,5 @@
-import type { ConnectionType, Network, NetworkState } from './network';
+import type { ConnectionType, Network, NetworkState } from './network.types';
+export type * from './network.types';
 
 let state: NetworkState = { connected: true, type: 'wifi' };
 let readFailure: string | null = null;

@@ -22,5 +22,3 @@ export interface Network {
   /** Calls the listener on every change; gives the unsubscribe function. */
   onChange(listener: (state: NetworkState) => void): () => void;
 }
-
-export declare const network: Network;

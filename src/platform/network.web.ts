@@ -1,4 +1,5 @@
-import type { ConnectionType, Network, NetworkState } from './network';
+import type { ConnectionType, Network, NetworkState } from './network.types';
+export type * from './network.types';
 
 /** The part of the Network Information API read here; most desktop browsers lack `type`. */
 interface ConnectionInfo {

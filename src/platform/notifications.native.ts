@@ -1,6 +1,7 @@
 import * as ExpoNotifications from 'expo-notifications';
 
-import type { NotificationPermission, Notifications } from './notifications';
+import type { NotificationPermission, Notifications } from './notifications.types';
+export type * from './notifications.types';
 
 const permissionOf = (answer: {
   granted: boolean;

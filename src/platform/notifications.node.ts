@@ -5,7 +5,8 @@ import type {
   NotificationPermission,
   Notifications,
   ScheduledNotification,
-} from './notifications';
+} from './notifications.types';
+export type * from './notifications.types';
 
 interface PermissionScript {
   granted: boolean;

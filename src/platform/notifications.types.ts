@@ -55,5 +55,3 @@ export interface Notifications {
   /** The token the platform's push messaging issued for this app, as text; null when none. */
   getDevicePushToken(): Promise<string | null>;
 }
-
-export declare const notifications: Notifications;

@@ -1,4 +1,9 @@
-import type { ForegroundBehaviour, NotificationPermission, Notifications } from './notifications';
+import type {
+  ForegroundBehaviour,
+  NotificationPermission,
+  Notifications,
+} from './notifications.types';
+export type * from './notifications.types';
 
 // Browser timers overflow past about 24.8 days and then fire at once.
 const MAX_DELAY_MS = 2_147_483_647;

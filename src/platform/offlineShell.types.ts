@@ -9,5 +9,3 @@ export interface OfflineShell {
   /** Once, at start; never fails (without a shell the app still runs online). */
   register(): void;
 }
-
-export declare const offlineShell: OfflineShell;

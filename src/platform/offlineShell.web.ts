@@ -1,4 +1,5 @@
-import type { OfflineShell } from './offlineShell';
+import type { OfflineShell } from './offlineShell.types';
+export type * from './offlineShell.types';
 
 const WORKER_URL = '/sw.js';
 

@@ -1,5 +1,6 @@
-import type { OnnxRuntime } from './onnx';
+import type { OnnxRuntime } from './onnx.types';
 import { runtimeOver, type OrtPackage } from './onnxSession';
+export type * from './onnx.types';
 
 // Loaded at the first session: loading installs the runtime's native part
 // and throws in a build without it, which must not stop the app from

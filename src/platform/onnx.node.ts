@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module';
 
-import type { OnnxRuntime } from './onnx';
+import type { OnnxRuntime } from './onnx.types';
 import { runtimeOver, type OrtPackage } from './onnxSession';
+export type * from './onnx.types';
 
 /**
  * Node's own module loader, also under a test runner that runs each test

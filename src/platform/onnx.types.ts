@@ -42,5 +42,3 @@ export interface OnnxRuntime {
   /** A float32 tensor over the array, without copying; its length must match the shape. */
   float32Tensor(data: Float32Array, dims: readonly number[]): OnnxTensor;
 }
-
-export declare const onnx: OnnxRuntime;

@@ -1,6 +1,7 @@
-import type { OnnxRuntime } from './onnx';
+import type { OnnxRuntime } from './onnx.types';
 import { runtimeOver, type OrtPackage } from './onnxSession';
 import { pageOrigin } from './pageOrigin';
+export type * from './onnx.types';
 
 /**
  * The browser runtime comes from the host that served the page, as the model

@@ -1,4 +1,4 @@
-import type { InferenceSession, OnnxRuntime, OnnxTensor } from './onnx';
+import type { InferenceSession, OnnxRuntime, OnnxTensor } from './onnx.types';
 
 /**
  * What the three ONNX Runtime packages have in common, typed structurally:

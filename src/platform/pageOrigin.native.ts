@@ -1,1 +1,3 @@
-export const pageOrigin: string | null = null;
+import type { PageOrigin } from './pageOrigin.types';
+
+export const pageOrigin: PageOrigin = null;

@@ -3,4 +3,4 @@
  * on the phone and on node. The browser build talks to the service that
  * served it.
  */
-export declare const pageOrigin: string | null;
+export type PageOrigin = string | null;

@@ -1,1 +1,3 @@
-export const pageOrigin: string | null = globalThis.location?.origin ?? null;
+import type { PageOrigin } from './pageOrigin.types';
+
+export const pageOrigin: PageOrigin = globalThis.location?.origin ?? null;

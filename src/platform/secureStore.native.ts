@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStore as SecureStoreApi } from './secureStore';
+import type { SecureStore as SecureStoreApi } from './secureStore.types';
+export type * from './secureStore.types';
 
 export const secureStore: SecureStoreApi = {
   getItem: (key) => SecureStore.getItemAsync(key),

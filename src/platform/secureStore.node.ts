@@ -1,4 +1,5 @@
-import type { SecureStore } from './secureStore';
+import type { SecureStore } from './secureStore.types';
+export type * from './secureStore.types';
 
 const values = new Map<string, string>();
 

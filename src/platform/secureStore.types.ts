@@ -9,5 +9,3 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
 }
-
-export declare const secureStore: SecureStore;

@@ -1,4 +1,7 @@
-import type { SecureStore } from './secureStore';
+import { decodeBase64, encodeBase64 } from './base64';
+import { indexedDbRecords } from './indexedDbRecords';
+import type { SecureStore } from './secureStore.types';
+export type * from './secureStore.types';
 
 /** Where the page keeps its one encryption key. */
 export interface KeyVault {
@@ -14,48 +17,11 @@ const IV_BYTES = 12;
  * clone, so a key made non-extractable never exists as bytes the page can read.
  */
 export function indexedDbVault(idb: IDBFactory, dbName = 'zedo-secure'): KeyVault {
-  const STORE = 'keys';
-  const ID = 'main';
-  const open = () =>
-    new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(dbName, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-  const inStore = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) =>
-    open().then(
-      (db) =>
-        new Promise<T>((resolve, reject) => {
-          const tx = db.transaction(STORE, mode);
-          const req = act(tx.objectStore(STORE));
-          tx.oncomplete = () => {
-            db.close();
-            resolve(req.result);
-          };
-          tx.onerror = () => {
-            db.close();
-            reject(tx.error);
-          };
-        }),
-    );
+  const keys = indexedDbRecords<CryptoKey>(idb, dbName, 'keys');
   return {
-    load: () => inStore<CryptoKey | undefined>('readonly', (s) => s.get(ID)),
-    save: (key) => inStore('readwrite', (s) => s.put(key, ID)).then(() => undefined),
+    load: () => keys.get('main'),
+    save: (key) => keys.put('main', key),
   };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
 
 /**
@@ -90,7 +56,7 @@ export function encryptedStore(
       const stored = storage.getItem(PREFIX + name);
       if (stored == null) return null;
       try {
-        const bytes = fromBase64(stored);
+        const bytes = decodeBase64(stored);
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), additionalData: aad(name) },
           await key(),
@@ -113,7 +79,7 @@ export function encryptedStore(
       const out = new Uint8Array(IV_BYTES + sealed.length);
       out.set(iv);
       out.set(sealed, IV_BYTES);
-      storage.setItem(PREFIX + name, toBase64(out));
+      storage.setItem(PREFIX + name, encodeBase64(out));
     },
     async deleteItem(name) {
       storage.removeItem(PREFIX + name);

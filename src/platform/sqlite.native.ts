@@ -1,5 +1,6 @@
-import type { Sqlite } from './sqlite';
+import type { Sqlite } from './sqlite.types';
 import { openExpoDatabase } from './sqliteExpo';
+export type * from './sqlite.types';
 
 // expo-sqlite hands every open of a file the same native connection unless
 // asked for a new one, and a transaction on a shared connection takes in the

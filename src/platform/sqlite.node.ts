@@ -3,7 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Database, SqlParams, Sqlite } from './sqlite';
+import type { Database, SqlParams, Sqlite } from './sqlite.types';
+export type * from './sqlite.types';
 
 let directory = process.env.ZEDO_SQLITE_DIR ?? join(tmpdir(), 'zedo-sqlite');
 

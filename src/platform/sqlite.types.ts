@@ -30,5 +30,3 @@ export interface Sqlite {
    */
   open(name: string): Promise<Database>;
 }
-
-export declare const sqlite: Sqlite;

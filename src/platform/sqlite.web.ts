@@ -1,5 +1,6 @@
-import type { Database, Sqlite } from './sqlite';
+import type { Database, Sqlite } from './sqlite.types';
 import { openExpoDatabase } from './sqliteExpo';
+export type * from './sqlite.types';
 
 // The browser build of expo-sqlite fails when two files are opened at the same
 // moment on first load, so opens queue behind each other.

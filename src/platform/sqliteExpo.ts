@@ -1,6 +1,6 @@
 import * as ExpoSqlite from 'expo-sqlite';
 
-import type { Database, SqlParams } from './sqlite';
+import type { Database, SqlParams } from './sqlite.types';
 
 /** Opens a database through expo-sqlite (the phone and the browser build). */
 export async function openExpoDatabase(

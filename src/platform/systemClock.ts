@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from './clock.types';
 
 export const systemClock: Clock = {
   now: () => Date.now(),

@@ -1,6 +1,7 @@
 import { Vibration as RNVibration } from 'react-native';
 
-import type { Vibration } from './vibration';
+import type { Vibration } from './vibration.types';
+export type * from './vibration.types';
 
 export const vibration: Vibration = {
   vibrate(pattern) {

@@ -1,4 +1,5 @@
-import type { Vibration } from './vibration';
+import type { Vibration } from './vibration.types';
+export type * from './vibration.types';
 
 type Pattern = number | readonly number[];
 

@@ -12,5 +12,3 @@ export interface Vibration {
    */
   vibrate(pattern: number | readonly number[]): void;
 }
-
-export declare const vibration: Vibration;

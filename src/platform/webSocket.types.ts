@@ -24,5 +24,3 @@ export interface WebSocketClient {
   /** Starts connecting at once; failures arrive as onError and onClose. */
   connect(url: string): SocketConnection;
 }
-
-export declare const webSocket: WebSocketClient;

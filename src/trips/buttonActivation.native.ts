@@ -1,7 +1,9 @@
-import type { ActivationProps } from './buttonActivation';
+import type { ActivationProps } from './buttonActivation.types';
+export type * from './buttonActivation.types';
 
 const NONE: ActivationProps = {};
 
-export function activationProps(): ActivationProps {
+// The phone confirms through the accessibility action, so the callback is not wired here.
+export function activationProps(_activate: () => void): ActivationProps {
   return NONE;
 }

@@ -1,1 +1,1 @@
-export { activationProps } from './buttonActivation.web';
+export * from './buttonActivation.web';

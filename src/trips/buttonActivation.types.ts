@@ -15,5 +15,3 @@ export interface ActivationClick {
 export interface ActivationProps {
   onClick?: (e: ActivationClick) => void;
 }
-
-export declare function activationProps(activate: () => void): ActivationProps;

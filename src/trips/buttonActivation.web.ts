@@ -1,4 +1,5 @@
-import type { ActivationProps } from './buttonActivation';
+import type { ActivationProps } from './buttonActivation.types';
+export type * from './buttonActivation.types';
 
 export function activationProps(activate: () => void): ActivationProps {
   return {

@@ -25,6 +25,3 @@ export interface ModelFiles {
    */
   readBytes(address: string): Promise<Uint8Array>;
 }
-
-/** Null when the build carries no `ZedoModelFiles` module (or one without `ensure`). */
-export declare const modelFiles: ModelFiles | null;

@@ -1,0 +1,2 @@
+export type * from './webSocket.types';
+export { systemWebSocket as webSocket } from './standardSocket';
