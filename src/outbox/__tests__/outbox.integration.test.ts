@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules that call the API load once the service is up */
 /**
  * The outbox against the local service, with the phone's queues in real
  * SQLite files: kept punches, points and the owed duty-off go out on every
@@ -10,13 +9,19 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { setAppState } from '../../platform/appState.node';
 import { setClockTime } from '../../platform/clock.node';
 import { resetKv } from '../../platform/kv.node';
 import { failNetworkReads, resetNetwork, setNetwork } from '../../platform/network.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import type { KindOutcome, OutboxKind, OutboxReport } from '../outbox';
+import { storage } from '../../core/storage';
+import * as punches from '../../attendance/punchQueue';
+import { queue } from '../../tracking/queue';
+import { newPunchId } from '../../tracking/fieldDuty';
+import { outbox } from '../outbox';
+import { startOutboxTriggers } from '../triggers';
 
 const CODE = 'E2001';
 const CHECK_IN = 'POST /api/v1/erp/employee/me/attendance/check-in';
@@ -26,25 +31,11 @@ const DUTY_OFF = 'POST /api/v1/erp/employee/duty/off';
 let live: Api;
 let proxy: Api['proxy'];
 let dataDir: string;
-let api: typeof import('../../core/api');
-let storage: typeof import('../../core/storage').storage;
-let punches: typeof import('../../attendance/punchQueue');
-let queue: typeof import('../../tracking/queue').queue;
-let newPunchId: typeof import('../../tracking/fieldDuty').newPunchId;
-let outbox: typeof import('../outbox').outbox;
-let startOutboxTriggers: typeof import('../triggers').startOutboxTriggers;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zedo-outbox-'));
   live = await startApi({ dataDir });
   proxy = live.proxy;
-  api = require('../../core/api');
-  storage = require('../../core/storage').storage;
-  punches = require('../../attendance/punchQueue');
-  queue = require('../../tracking/queue').queue;
-  newPunchId = require('../../tracking/fieldDuty').newPunchId;
-  outbox = require('../outbox').outbox;
-  startOutboxTriggers = require('../triggers').startOutboxTriggers;
 });
 
 afterAll(() => live.close());
@@ -62,12 +53,7 @@ beforeEach(async () => {
     await punches.punchQueue.discard(punchId);
   }
   await queue.clearAll();
-  const answer = await api.login('demo', CODE, 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  await storage.setEmployeeCode(CODE);
+  await signIn(CODE);
   proxy.seen.length = 0;
 });
 

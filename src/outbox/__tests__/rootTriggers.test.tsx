@@ -1,28 +1,21 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules that call the API load once the service is up */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { resetKv } from '../../platform/kv.node';
 import { resetNetwork, setNetwork } from '../../platform/network.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
+import { Root } from '../../core/Root';
+import { storage } from '../../core/storage';
+import * as tenant from '../../core/tenant';
+import * as punches from '../../attendance/punchQueue';
 
 const CODE = 'E2001';
 const CHECK_IN = 'POST /api/v1/erp/employee/me/attendance/check-in';
 
 let live: Api;
-let Root: typeof import('../../core/Root').Root;
-let api: typeof import('../../core/api');
-let storage: typeof import('../../core/storage').storage;
-let tenant: typeof import('../../core/tenant');
-let punches: typeof import('../../attendance/punchQueue');
 
 beforeAll(async () => {
   live = await startApi();
-  Root = require('../../core/Root').Root;
-  api = require('../../core/api');
-  storage = require('../../core/storage').storage;
-  tenant = require('../../core/tenant');
-  punches = require('../../attendance/punchQueue');
 });
 
 afterAll(() => live.close());
@@ -32,11 +25,7 @@ beforeEach(async () => {
   resetSecureStore();
   resetNetwork();
   await storage.setTenant(await tenant.resolveTenant('demo'));
-  const answer = await api.login('demo', CODE, 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
+  await signIn(CODE);
 });
 
 test('a kept punch goes out when the network comes back while another tab shows', async () => {
