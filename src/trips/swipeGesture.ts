@@ -2,7 +2,7 @@ import { Animated, PanResponder, type PanResponderInstance } from 'react-native'
 
 import { clock, type TimerId } from '../platform/clock';
 import { vibration } from '../platform/vibration';
-import { NATIVE_DRIVER } from './nativeDriver';
+import { NATIVE_DRIVER } from '../platform/nativeDriver';
 import {
   activationRuns,
   DEFAULT_HAPTIC_PATTERN,
