@@ -1,19 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { clock } from '../../platform/clock';
 import { resetKv } from '../../platform/kv.node';
 import type { ConnectionType } from '../../platform/network';
 import { failNetworkReads, resetNetwork, setNetwork } from '../../platform/network.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
+import { PrefsProvider } from '../../prefs/PrefsProvider';
+import { SyncBanner } from '../SyncBanner';
+import { sync } from '../sync';
+import { queue } from '../queue';
+import { storage } from '../../core/storage';
 
-// Loaded once the service is up: the API base is read on load.
-let PrefsProvider: typeof import('../../prefs/PrefsProvider').PrefsProvider;
-let SyncBanner: typeof import('../SyncBanner').SyncBanner;
-let sync: typeof import('../sync').sync;
-let queue: typeof import('../queue').queue;
-let api: typeof import('../../core/api');
-let storage: typeof import('../../core/storage').storage;
 let live: Api;
 
 const T0 = Date.parse('2025-03-10T04:00:00.000Z');
@@ -21,14 +19,6 @@ const MINUTE = 60_000;
 
 beforeAll(async () => {
   live = await startApi();
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
-  PrefsProvider = require('../../prefs/PrefsProvider').PrefsProvider;
-  SyncBanner = require('../SyncBanner').SyncBanner;
-  sync = require('../sync').sync;
-  queue = require('../queue').queue;
-  api = require('../../core/api');
-  storage = require('../../core/storage').storage;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(() => live.close());
@@ -200,12 +190,7 @@ describe('the countdown to the next batch', () => {
 
 describe('sending now', () => {
   beforeEach(async () => {
-    const answer = await api.login('demo', 'E1001', 'demo1234');
-    await storage.setSession({
-      accessToken: String(answer.accessToken),
-      refreshToken: String(answer.refreshToken),
-    });
-    await storage.setEmployeeCode('E1001');
+    await signIn();
   });
 
   // The waits test `=== null` rather than `toBeNull()`: a failing `toBeNull`

@@ -3,22 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../../../service/db';
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import { clock } from '../../platform/clock';
 import { resetKv } from '../../platform/kv.node';
 import { failNetworkReads, resetNetwork, setNetwork } from '../../platform/network.node';
 import type { ConnectionType } from '../../platform/network';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import type { NewPoint, PointRecord } from '../queue';
+import * as api from '../../core/api';
+import * as client from '../../core/apiClient';
+import * as errors from '../../core/apiErrors';
+import { storage } from '../../core/storage';
+import { queue } from '../queue';
+import { sync } from '../sync';
 
 // Everything that talks to the service is loaded once the service and the
 // recording proxy in front of it are up: the API base is read on load.
-let api: typeof import('../../core/api');
-let client: typeof import('../../core/apiClient');
-let errors: typeof import('../../core/apiErrors');
-let storage: typeof import('../../core/storage').storage;
-let queue: typeof import('../queue').queue;
-let sync: typeof import('../sync').sync;
 
 let live: Api;
 let proxy: Api['proxy'];
@@ -34,14 +34,6 @@ beforeAll(async () => {
   live = await startApi({ dataDir });
   proxy = live.proxy;
   serviceDb = openDatabase(dataDir);
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
-  api = require('../../core/api');
-  client = require('../../core/apiClient');
-  errors = require('../../core/apiErrors');
-  storage = require('../../core/storage').storage;
-  queue = require('../queue').queue;
-  sync = require('../sync').sync;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(async () => {
@@ -65,15 +57,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function signIn(code: string) {
-  const answer = await api.login('demo', code, 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  await storage.setEmployeeCode(code);
-}
 
 const pidOf = (code: string, i: number) => `${code}_${T0 + i * 15_000}`;
 

@@ -1,45 +1,33 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app loads once the service is up */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../../../service/db';
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import type { LocationPosition } from '../../platform/location';
-import { resetLocation, deliverPositions } from '../../platform/location.node';
+import {
+  deliverPositions,
+  resetLocation,
+  setLastKnownPosition,
+} from '../../platform/location.node';
 import { setNetwork } from '../../platform/network.node';
 import { setClockTime } from '../../platform/clock.node';
 import { LOCATION_TASK } from '../config';
+import { queue } from '../queue';
+import { sync } from '../sync';
+import { tracking } from '../tracking';
 
 // Each test an hour after the one before: the upload trigger's clock lives as long as the process.
 let T0 = Date.parse('2025-01-15T04:00:00.000Z');
 
 let live: Api;
 let db: Db;
-let app: {
-  tracking: typeof import('../tracking').tracking;
-  queue: typeof import('../queue').queue;
-  sync: typeof import('../sync').sync;
-  storage: typeof import('../../core/storage').storage;
-};
 
 beforeAll(async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'zedo-upload-'));
   live = await startApi({ dataDir });
   db = openDatabase(dataDir);
-  app = {
-    tracking: require('../tracking').tracking,
-    queue: require('../queue').queue,
-    sync: require('../sync').sync,
-    storage: require('../../core/storage').storage,
-  };
-  const { login } = require('../../core/api') as typeof import('../../core/api');
-  const answer = await login('demo', 'E1001', 'demo1234');
-  await app.storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  await app.storage.setEmployeeCode('E1001');
+  await signIn();
 });
 
 afterAll(async () => {
@@ -53,18 +41,18 @@ beforeEach(async () => {
   resetLocation();
   setNetwork('wifi');
   db.exec('DELETE FROM track_points');
-  await app.queue.clearAll();
-  await app.tracking.startTrip('DUTY-UP');
+  await queue.clearAll();
+  await tracking.startTrip('DUTY-UP');
 });
 
-afterEach(() => app.tracking.stopTrip());
+afterEach(() => tracking.stopTrip());
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until no upload is running; the task starts them without waiting. */
 async function uploadsDone() {
   await sleep(0);
-  while (app.sync.getStatus().inFlight) await sleep(5);
+  while (sync.getStatus().inFlight) await sleep(5);
 }
 
 // Deliveries 16 s apart: every second one finds the 30 s of the upload trigger passed.
@@ -108,25 +96,24 @@ describe('from the location task to the service', () => {
         recorded_at: T0 + i * EVERY_MS,
       })),
     );
-    expect(await app.queue.counts()).toMatchObject({ queued: 0, synced: 5 });
+    expect(await queue.counts()).toMatchObject({ queued: 0, synced: 5 });
   });
 
   it('keeps points on the phone while offline and sends them all at the next trigger online', async () => {
     setNetwork('none');
     for (let i = 0; i < 4; i++) await deliverAt(i);
     expect(atService()).toEqual([]);
-    expect(await app.queue.counts()).toMatchObject({ queued: 4 });
+    expect(await queue.counts()).toMatchObject({ queued: 4 });
 
     setNetwork('cellular');
     await deliverAt(4);
     expect(atService()).toHaveLength(5);
-    expect(await app.queue.counts()).toMatchObject({ queued: 0 });
+    expect(await queue.counts()).toMatchObject({ queued: 0 });
   });
 
   it('sends the point taken on demand at once', async () => {
-    const { setLastKnownPosition } = require('../../platform/location.node');
     setLastKnownPosition({ ...driving(0), timestamp: T0 - 5_000 });
-    await app.tracking.captureNow();
+    await tracking.captureNow();
     await uploadsDone();
     expect(atService()).toEqual([expect.objectContaining({ pid: `E1001_${T0 - 5_000}` })]);
   });

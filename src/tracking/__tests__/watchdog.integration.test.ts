@@ -1,4 +1,4 @@
-import { startApi, type Api } from '../../core/__tests__/support/liveApi';
+import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import {
   backgroundFetchRegistrations,
   failBackgroundFetchCall,
@@ -19,14 +19,12 @@ import {
 import { resetNetwork, setNetwork } from '../../platform/network.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import { LOCATION_TASK } from '../config';
-
-// Loaded once the service is up: the API base is read on load.
-let api: typeof import('../../core/api');
-let storage: typeof import('../../core/storage').storage;
-let queue: typeof import('../queue').queue;
-let punches: typeof import('../../attendance/punchQueue');
-let tracking: typeof import('../tracking').tracking;
-let watchdog: typeof import('../watchdog').watchdog;
+import * as api from '../../core/api';
+import { storage } from '../../core/storage';
+import { queue } from '../queue';
+import * as punches from '../../attendance/punchQueue';
+import { tracking } from '../tracking';
+import { watchdog } from '../watchdog';
 
 let live: Api;
 let proxy: Api['proxy'];
@@ -40,14 +38,6 @@ const T0 = Date.parse('2025-03-10T04:00:00.000Z');
 beforeAll(async () => {
   live = await startApi();
   proxy = live.proxy;
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the base is known */
-  api = require('../../core/api');
-  storage = require('../../core/storage').storage;
-  queue = require('../queue').queue;
-  punches = require('../../attendance/punchQueue');
-  tracking = require('../tracking').tracking;
-  watchdog = require('../watchdog').watchdog;
-  /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
 afterAll(() => live.close());
@@ -63,12 +53,7 @@ beforeEach(async () => {
   for (const { punchId } of await punches.punchQueue.list('E1001')) {
     await punches.punchQueue.discard(punchId);
   }
-  const answer = await api.login('demo', 'E1001', 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
-  await storage.setEmployeeCode('E1001');
+  await signIn();
   proxy.seen.length = 0;
 });
 
