@@ -1,15 +1,15 @@
 import type { SocketConnection, SocketMessage, WebSocketClient } from './webSocket.types';
 
+// Each platform types its events its own way; only a message's data is read.
+type Handler = ((event: never) => void) | null;
+
 /**
  * The part of the standard WebSocket that the phone's, the browser's and the
  * ws package's sockets all have.
  */
-type Handler = ((event: never) => void) | null;
-
 export interface StandardSocket {
   binaryType: string;
   readonly readyState: number;
-  // Each platform types its events its own way; only a message's data is read.
   onopen: Handler;
   onmessage: Handler;
   onclose: Handler;
