@@ -17,9 +17,6 @@ import { storage } from '../../core/storage';
 import { queue } from '../queue';
 import { sync } from '../sync';
 
-// Everything that talks to the service is loaded once the service and the
-// recording proxy in front of it are up: the API base is read on load.
-
 let live: Api;
 let proxy: Api['proxy'];
 let serviceDb: Db;
