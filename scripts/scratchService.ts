@@ -1,12 +1,11 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app loads once the service's address is known */
+/* eslint-disable @typescript-eslint/no-require-imports -- the caller's module registry, which a test may renew */
 import { join } from 'node:path';
 
 import { startService, type RunningService } from '../service/server';
 
 /**
  * The local service with the demo data in a scratch folder, for tools that
- * drive the app's logic against it. The app's API base is pointed at it, and
- * the app reads that when its modules load: load them after this.
+ * drive the app's logic against it. The app's API base is pointed at it.
  */
 export async function startScratchService(dir: string): Promise<RunningService> {
   const service = await startService({
@@ -23,9 +22,5 @@ export async function startScratchService(dir: string): Promise<RunningService> 
 export async function signInDemo(code: string): Promise<void> {
   const { login } = require('../src/core/api') as typeof import('../src/core/api');
   const { storage } = require('../src/core/storage') as typeof import('../src/core/storage');
-  const answer = await login('demo', code, 'demo1234');
-  await storage.setSession({
-    accessToken: String(answer.accessToken),
-    refreshToken: String(answer.refreshToken),
-  });
+  await storage.setSession(await login('demo', code, 'demo1234'));
 }
