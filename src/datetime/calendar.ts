@@ -37,3 +37,42 @@ export function utcMs(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): n
   date.setUTCHours(h, mi, s, 0);
   return date.getTime();
 }
+
+/**
+ * The UTC fields of an instant in whole seconds, month 1 to 12, by integer
+ * arithmetic over the proleptic Gregorian calendar: 400 years repeat in
+ * 146 097 days, and a year counted from March puts the leap day last.
+ */
+export function utcFields(ms: number): {
+  y: number;
+  mo: number;
+  d: number;
+  h: number;
+  mi: number;
+  s: number;
+} {
+  const days = Math.floor(ms / DAY_MS);
+  const secondOfDay = Math.floor((ms - days * DAY_MS) / 1000);
+  const z = days + 719_468; // days from 0000-03-01
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra -
+      Math.floor(dayOfEra / 1460) +
+      Math.floor(dayOfEra / 36_524) -
+      Math.floor(dayOfEra / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const monthFromMarch = Math.floor((5 * dayOfYear + 2) / 153);
+  const mo = monthFromMarch < 10 ? monthFromMarch + 3 : monthFromMarch - 9;
+  return {
+    y: yearOfEra + era * 400 + (mo <= 2 ? 1 : 0),
+    mo,
+    d: dayOfYear - Math.floor((153 * monthFromMarch + 2) / 5) + 1,
+    h: Math.floor(secondOfDay / 3600),
+    mi: Math.floor(secondOfDay / 60) % 60,
+    s: secondOfDay % 60,
+  };
+}

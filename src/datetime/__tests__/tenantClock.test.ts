@@ -88,7 +88,13 @@ describe('tenantInstant', () => {
     ['Asia/Kolkata', '2024-01-15', '09:30:59', '2024-01-15T04:00:00.000Z'],
     ['Asia/Kolkata', '2024-01-15', '24:00', '2024-01-15T18:30:00.000Z'],
     ['Asia/Kathmandu', '2024-01-15', '00:00', '2024-01-14T18:15:00.000Z'],
+    // The whole skipped hour is read in standard time (an hour earlier), up
+    // to its last minute; 03:00 is the first daylight-time minute.
+    ['America/New_York', '2024-03-10', '01:59', '2024-03-10T06:59:00.000Z'],
+    ['America/New_York', '2024-03-10', '02:00', '2024-03-10T06:00:00.000Z'],
     ['America/New_York', '2024-03-10', '02:30', '2024-03-10T06:30:00.000Z'],
+    ['America/New_York', '2024-03-10', '02:55', '2024-03-10T06:55:00.000Z'],
+    ['America/New_York', '2024-03-10', '03:00', '2024-03-10T07:00:00.000Z'],
     ['America/New_York', '2024-11-03', '01:30', '2024-11-03T05:30:00.000Z'],
     ['Europe/London', '2024-03-31', '01:30', '2024-03-31T01:30:00.000Z'],
     ['Europe/London', '2024-10-27', '01:30', '2024-10-27T01:30:00.000Z'],

@@ -98,6 +98,93 @@ describe('wallClock', () => {
   });
 });
 
+// The wall clock is worked out from an offset kept per zone and day; the
+// platform's formatter, asked for every instant, is the yardstick.
+describe('wallClock against the platform formatter', () => {
+  const yardstick = (zone: string) => {
+    const formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    return (ms: number) => {
+      const parts = formatter.formatToParts(ms);
+      const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+      return {
+        y: part('year'),
+        mo: part('month'),
+        d: part('day'),
+        h: part('hour') % 24,
+        mi: part('minute'),
+        s: part('second'),
+      };
+    };
+  };
+  const HOUR = 3_600_000;
+
+  /** Each instant whose answer differs from the formatter's, with both answers. */
+  const misses = (zone: string, instants: number[]) => {
+    const expected = yardstick(zone);
+    return instants
+      .map((ms) => ({ ms, ours: wallClock(ms, zone), theirs: expected(ms) }))
+      .filter(({ ours, theirs }) => JSON.stringify(ours) !== JSON.stringify(theirs));
+  };
+
+  // Both hemispheres' clock changes, a quarter-hour offset and a zone without changes.
+  it.each([
+    'America/New_York',
+    'America/Sao_Paulo',
+    'Europe/London',
+    'Europe/Berlin',
+    'Australia/Sydney',
+    'Pacific/Auckland',
+    'Asia/Kathmandu',
+    'UTC',
+  ])('%s: every other hour of 2024, and every quarter second near each clock change', (zone) => {
+    const expected = yardstick(zone);
+    const offset = (ms: number) => {
+      const w = expected(ms);
+      return Date.UTC(w.y, w.mo - 1, w.d, w.h, w.mi, w.s) - Math.floor(ms / 1000) * 1000;
+    };
+    const instants: number[] = [];
+    let previous = offset(Date.UTC(2024, 0, 1));
+    for (let t = Date.UTC(2024, 0, 1); t < Date.UTC(2025, 0, 1); t += 2 * HOUR) {
+      instants.push(t, t + 59_999);
+      const now = offset(t);
+      if (now === previous) continue;
+      previous = now;
+      // The first second of the new offset, found by halving the two hours.
+      let [before, after] = [t - 2 * HOUR, t];
+      while (after - before > 1000) {
+        const mid = before + Math.floor((after - before) / 2000) * 1000;
+        if (offset(mid) === offset(before)) before = mid;
+        else after = mid;
+      }
+      for (let u = after - 3000; u <= after + 3000; u += 250) instants.push(u);
+    }
+    expect(misses(zone, instants)).toEqual([]);
+  });
+
+  it.each([
+    ['a second before and after the epoch, and parts of a ms', [-1001, -1000.5, -1, -0.5, 0.5]],
+    [
+      'instants outside the years the offsets are kept for',
+      [Date.UTC(1850, 6, 1), Date.UTC(2300, 0, 1)],
+    ],
+    ['the first and last kept days', [Date.UTC(1900, 0, 1), Date.UTC(2199, 11, 31, 23, 59, 59)]],
+    ['days of zone histories long past', [Date.UTC(1942, 1, 9, 7), Date.UTC(1968, 9, 27, 12)]],
+  ])('%s', (_, instants) => {
+    for (const zone of ['America/New_York', 'Asia/Kathmandu', 'Europe/London', 'Asia/Shanghai']) {
+      expect(misses(zone, instants)).toEqual([]);
+    }
+  });
+});
+
 describe('zonedDay, zonedDayStart and zonedMinuteOfDay', () => {
   afterEach(() => setClockTime(null));
 
