@@ -36,6 +36,9 @@ const CROP_VALUES = 3 * ALIGN_SIZE * ALIGN_SIZE;
 const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 const BYTE_ARRAYS = new Set(['[object Uint8Array]', '[object Uint8ClampedArray]']);
 
+// The planes as bytes, reused from frame to frame (1.2 MB for a detector frame).
+let planeBytes = new Uint8Array(0);
+
 /**
  * Planar float values of the frame: planes R, G, B, or B, G, R with the flag
  * on; values unchanged. Written into `into` when it has the right length, so
@@ -47,36 +50,37 @@ export function toChw(frame: RgbImage, bgr = false, into?: Float32Array): Float3
   const out = into?.length === 3 * n ? into : new Float32Array(3 * n);
   const pr = bgr ? 2 * n : 0;
   const pb = bgr ? 0 : 2 * n;
-  let i = 0;
   const bytes = rgb as Uint8Array;
   if (
     LITTLE_ENDIAN &&
     BYTE_ARRAYS.has(Object.prototype.toString.call(rgb)) &&
-    bytes.byteOffset % 4 === 0
+    bytes.byteOffset % 4 === 0 &&
+    n % 4 === 0
   ) {
-    // Four pixels are three 32-bit words: reading words instead of bytes
-    // takes about 40 % off this pass, the largest piece of work per frame
-    // outside the models.
-    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, 3 * (n >> 2));
-    for (let k = 0; i + 4 <= n; i += 4, k += 3) {
-      const a = words[k];
-      const b = words[k + 1];
-      const c = words[k + 2];
-      out[pr + i] = a & 255;
-      out[n + i] = (a >>> 8) & 255;
-      out[pb + i] = (a >>> 16) & 255;
-      out[pr + i + 1] = a >>> 24;
-      out[n + i + 1] = b & 255;
-      out[pb + i + 1] = (b >>> 8) & 255;
-      out[pr + i + 2] = (b >>> 16) & 255;
-      out[n + i + 2] = b >>> 24;
-      out[pb + i + 2] = c & 255;
-      out[pr + i + 3] = (c >>> 8) & 255;
-      out[n + i + 3] = (c >>> 16) & 255;
-      out[pb + i + 3] = c >>> 24;
+    // The largest piece of work per frame outside the models. Sorting the
+    // bytes into planes four pixels (three 32-bit words) at a time, and then
+    // one native copy that turns bytes into floats, takes a quarter less time
+    // than writing each float from the script.
+    if (planeBytes.length !== 3 * n) planeBytes = new Uint8Array(3 * n);
+    const q = n >> 2;
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, 3 * q);
+    const r = new Uint32Array(planeBytes.buffer, pr, q);
+    const g = new Uint32Array(planeBytes.buffer, n, q);
+    const b = new Uint32Array(planeBytes.buffer, pb, q);
+    for (let j = 0, k = 0; j < q; j++, k += 3) {
+      // Bytes from the lowest: w0 = R0 G0 B0 R1, w1 = G1 B1 R2 G2, w2 = B2 R3 G3 B3.
+      const w0 = words[k];
+      const w1 = words[k + 1];
+      const w2 = words[k + 2];
+      r[j] = (w0 & 0xff) | ((w0 >>> 16) & 0xff00) | (w1 & 0xff0000) | ((w2 & 0xff00) << 16);
+      g[j] =
+        ((w0 >>> 8) & 0xff) | ((w1 & 0xff) << 8) | ((w1 >>> 8) & 0xff0000) | ((w2 & 0xff0000) << 8);
+      b[j] = ((w0 >>> 16) & 0xff) | (w1 & 0xff00) | ((w2 & 0xff) << 16) | (w2 & 0xff000000);
     }
+    out.set(planeBytes);
+    return out;
   }
-  for (let s = 3 * i; i < n; i++, s += 3) {
+  for (let i = 0, s = 0; i < n; i++, s += 3) {
     out[pr + i] = rgb[s];
     out[n + i] = rgb[s + 1];
     out[pb + i] = rgb[s + 2];

@@ -183,11 +183,25 @@ describe('toChw', () => {
     ['groups of four and a rest', bytes(15), 5, 3],
     ['bytes at an odd offset', bytes(13).subarray(3), 4, 3],
     ['a plain array', Array.from(bytes(6)), 3, 2],
+    ['clamped bytes', Uint8ClampedArray.from(bytes(16)), 4, 4],
   ])('lays out %s as planes, R-G-B or B-G-R', (_case, rgb, width, height) => {
     const frame = { rgb, width, height };
     const n = width * height;
     expect(Array.from(toChw(frame))).toEqual(reference(rgb, n, false));
     expect(Array.from(toChw(frame, true))).toEqual(reference(rgb, n, true));
+  });
+
+  it('lays out each frame on its own when frame sizes change from one to the next', () => {
+    for (const [width, height] of [
+      [8, 2],
+      [4, 1],
+      [8, 2],
+      [2, 2],
+    ]) {
+      const n = width * height;
+      const rgb = Uint8Array.from({ length: 3 * n }, (_, k) => (k * 53 + width) & 255);
+      expect(Array.from(toChw({ rgb, width, height }, true))).toEqual(reference(rgb, n, true));
+    }
   });
 
   it('writes into the array it is given when that fits, else into a new one', () => {
