@@ -36,10 +36,16 @@ const luxon = (zone: string) => ({
     pairs.map(([day, time]) => DateTime.fromISO(`${day}T${time}`, { zone }).toUTC().toISO()),
 });
 
-/** How many of the two sides' answers are the same; they part only in skipped hours. */
-function agreement(a: unknown[], b: unknown[]): string {
-  const same = a.filter((x, i) => JSON.stringify(x) === JSON.stringify(b[i])).length;
-  return `answers agree on ${same} of ${a.length}`;
+/**
+ * How many of the two sides' answers are the same, and the inputs where they
+ * part. They part only on wall times that a clock change skips: the tenant
+ * clock reads those with the offset after the change (02:55 on the New York
+ * spring-forward day is 01:55 standard time), luxon moves them forward an hour.
+ */
+function agreement(inputs: readonly unknown[], a: unknown[], b: unknown[]): string {
+  const parted = inputs.filter((_, i) => JSON.stringify(a[i]) !== JSON.stringify(b[i]));
+  const where = parted.length ? ` (they part on ${parted.slice(0, 3).map(String).join('; ')})` : '';
+  return `answers agree on ${a.length - parted.length} of ${a.length}${where}`;
 }
 
 export async function run(): Promise<void> {
@@ -47,7 +53,7 @@ export async function run(): Promise<void> {
     setDateSettings({ timeZone: zone });
     const yardstick = luxon(zone);
     console.log(
-      `datetime, ${zone}: days ${agreement(ours.show(), yardstick.show())}; instants ${agreement(ours.place(), yardstick.place())}`,
+      `datetime, ${zone}: days ${agreement(instants, ours.show(), yardstick.show())}; instants ${agreement(pairs, ours.place(), yardstick.place())}`,
     );
     await compare(
       `datetime: ${COUNT} instants to day text and time text in ${zone}`,
