@@ -194,11 +194,13 @@ export function odometerProblem(reading: number, last: number | null): string | 
 }
 
 /**
- * Which of the day's trips may be started now: none while one is active or the
- * gate is closed; otherwise the first pending one in route order.
+ * Which of the day's trips may be started now: none while one is active,
+ * otherwise the first pending one in route order. The inspection gate is
+ * checked when the start is asked for, so the app can show the gate of the
+ * stop it would start.
  */
-export function startableIds(trips: readonly TripRow[], gate: Gate): Set<string> {
-  if (!gate.allowed || trips.some((t) => t.status === 'active')) return new Set();
+export function startableIds(trips: readonly TripRow[]): Set<string> {
+  if (trips.some((t) => t.status === 'active')) return new Set();
   const next = trips.find((t) => t.status === 'pending');
   return new Set(next ? [next.id] : []);
 }

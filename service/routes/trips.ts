@@ -124,7 +124,7 @@ export async function tripRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
     ensureRoute(db, caller.employee, day);
     const trips = tripsOfDay(db, caller.employee.id, day);
     const gate = gateOf(db, caller.tenant, caller.employee.id, day);
-    return { day, trips, gate, startable: startableIds(trips, gate) };
+    return { day, trips, gate, startable: startableIds(trips) };
   };
 
   const ownTrip = (caller: Caller, id: string): TripRow => {
