@@ -4,7 +4,7 @@
 export function readOdometer(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  const km = Number(trimmed.replace(',', '.'));
+  const km = Number(trimmed);
   return Number.isFinite(km) && km >= 0 ? km : null;
 }
 
