@@ -94,7 +94,9 @@ describe('trips', () => {
       await page.getByRole('button', { name: en.close, exact: true }).click();
       await passInspection(page);
 
+      const started = page.waitForRequest(/\/erp\/employee\/trips\/[0-9a-f]{24}\/start$/);
       await start.click();
+      const tripId = /([0-9a-f]{24})\/start$/.exec((await started).url())![1];
       const swipeLabel = `${en.swipeCompleteStop} · ${FIRST_STOP}`;
       await page.getByRole('button', { name: swipeLabel, exact: true }).waitFor();
       await page.getByText(en.gpsActiveOnDuty, { exact: true }).waitFor();
@@ -110,10 +112,12 @@ describe('trips', () => {
           await page.clock.runFor(5_000);
           return pointTrips(baseUrl, code);
         },
-        (ids) => ids.some((id) => SERVICE_ID.test(id)),
+        (ids) => ids.includes(tripId),
         40_000,
       );
-      expect(trips[0]).toMatch(new RegExp(`^${code}_\\d{8}_`));
+      // Before the stop, the route went under the duty; no other stop has points.
+      expect(trips.filter((id) => SERVICE_ID.test(id))).toEqual([tripId]);
+      expect(trips).toContainEqual(expect.stringMatching(new RegExp(`^${code}_\\d{8}_`)));
 
       await swipe(page, swipeLabel);
       await page.getByText(en.deliveredCoord, { exact: true }).waitFor();
