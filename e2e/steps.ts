@@ -93,3 +93,9 @@ export async function serviceNow(baseUrl: string): Promise<number> {
   const res = await fetch(`${baseUrl}/api/v1/test/clock`);
   return Date.parse(((await res.json()) as { now: string }).now);
 }
+
+/** The trip ids an employee's uploaded points were recorded under. */
+export async function pointTrips(baseUrl: string, employeeCode: string): Promise<string[]> {
+  const res = await fetch(`${baseUrl}/api/v1/test/point-trips?employeeCode=${employeeCode}`);
+  return ((await res.json()) as { trips: { tripId: string }[] }).trips.map((t) => t.tripId);
+}

@@ -150,6 +150,52 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (employee_id, punch_id)
   ) WITHOUT ROWID;
   `,
+  // The day's delivery route of each driver, the van inspections that gate
+  // it, and the fleet factors of the day summary's estimates.
+  `
+  CREATE TABLE route_days (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    PRIMARY KEY (employee_id, day)
+  ) WITHOUT ROWID;
+  CREATE TABLE trips (
+    id TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    sequence INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    address TEXT,
+    order_ids TEXT NOT NULL DEFAULT '[]',
+    units INTEGER NOT NULL,
+    lat REAL,
+    lng REAL,
+    adhoc INTEGER NOT NULL DEFAULT 0,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'active', 'completed')),
+    started_at INTEGER,
+    completed_at INTEGER,
+    complete_lat REAL,
+    complete_lng REAL,
+    complete_accuracy REAL,
+    pod_shop_name TEXT,
+    pod_order_ref TEXT
+  );
+  CREATE INDEX trips_day ON trips (employee_id, day, sequence);
+  CREATE TABLE inspections (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    trip_id TEXT NOT NULL REFERENCES trips(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    checklist TEXT NOT NULL,
+    odometer REAL NOT NULL,
+    lat REAL,
+    lng REAL,
+    defect INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    repaired_at INTEGER
+  );
+  CREATE INDEX inspections_day ON inspections (employee_id, day);
+  ALTER TABLE tenants ADD COLUMN fleet TEXT NOT NULL DEFAULT '{}';
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

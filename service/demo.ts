@@ -2,6 +2,7 @@ import type { Features, Policy } from '../src/core/wire';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
 import { floatingShiftTimes } from './shifts';
+import type { Fleet } from './trips';
 
 // The demo workspace that a new database starts with. Features that add
 // service data (shifts, trips, leave, payslips, notices) add their rows here.
@@ -21,6 +22,8 @@ interface DemoWorkspace {
   sites: Record<string, DemoSite>;
   shifts: Record<string, DemoShift>;
   policy: Partial<Policy>;
+  /** Factors of the day summary's fuel and CO₂ estimates. */
+  fleet: Partial<Fleet>;
   employees: DemoEmployee[];
 }
 
@@ -120,6 +123,17 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
 // Only what the service already serves is switched on.
 const POLICY: Partial<Policy> = { canChangePassword: true, enableFieldTracking: true };
 
+// The demo's drivers inspect the van, may add unplanned stops and record
+// proof of delivery; the other workspace's route runs without any of them.
+const DEMO_POLICY: Partial<Policy> = {
+  ...POLICY,
+  enableEdvirInspection: true,
+  enableAdhocStops: true,
+  enablePodCapture: true,
+};
+
+const HUB = { lat: 19.1136, lng: 72.8697 };
+
 const WORKSPACES: DemoWorkspace[] = [
   {
     code: 'demo',
@@ -141,7 +155,8 @@ const WORKSPACES: DemoWorkspace[] = [
       general: { name: 'General', floating: true },
       night: { name: 'Night', startMin: 1320, endMin: 360 },
     },
-    policy: POLICY,
+    policy: DEMO_POLICY,
+    fleet: { mileageKmPerL: 14, fuelPriceMinorPerL: 10_300, co2KgPerKm: 0.21, hub: HUB },
     employees: DEMO_EMPLOYEES,
   },
   {
@@ -160,6 +175,7 @@ const WORKSPACES: DemoWorkspace[] = [
     sites: { store: { name: 'Lucknow Store' } }, // no geofence: punches from anywhere
     shifts: { general: { name: 'General', floating: true } },
     policy: POLICY,
+    fleet: { mileageKmPerL: 16, co2KgPerKm: 0.21 },
     employees: [
       {
         code: 'S1001',
@@ -175,6 +191,22 @@ const WORKSPACES: DemoWorkspace[] = [
         site: 'store',
         shift: 'general',
         features: {},
+        permissions: [],
+      },
+      {
+        code: 'S1002',
+        password: 'demo1234',
+        mustChangePassword: false,
+        who: 'driver of a workspace without van inspection or ad-hoc stops',
+        name: 'Ramesh Yadav',
+        designation: 'Delivery Driver',
+        department: 'Logistics',
+        email: 'ramesh.yadav@sunriseretail.example',
+        mobile: '9876500102',
+        workType: 'field',
+        site: 'store',
+        shift: 'general',
+        features: { trips: true },
         permissions: [],
       },
     ],
@@ -195,9 +227,9 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
   );
   const addTenant = db.prepare(
     `INSERT INTO tenants (code, name, logo_url, primary_color, accent_color, locale_policy,
-       welcome_message, date_format, time_format, time_zone, policy)
+       welcome_message, date_format, time_format, time_zone, policy, fleet)
      VALUES (@code, @name, @logoUrl, @primaryColor, @accentColor, @localePolicy,
-       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy)`,
+       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy, @fleet)`,
   );
   const addHost = db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)');
   const addSite = db.prepare(
@@ -214,8 +246,12 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
   );
   db.transaction(() => {
     WORKSPACES.forEach((w, wi) => {
-      const { employees, hosts, sites, shifts, policy, ...tenant } = w;
-      const tenantId = addTenant.run({ ...tenant, policy: JSON.stringify(policy) }).lastInsertRowid;
+      const { employees, hosts, sites, shifts, policy, fleet, ...tenant } = w;
+      const tenantId = addTenant.run({
+        ...tenant,
+        policy: JSON.stringify(policy),
+        fleet: JSON.stringify(fleet),
+      }).lastInsertRowid;
       for (const host of hosts) addHost.run(host, tenantId);
       const siteIds = Object.fromEntries(
         Object.entries(sites).map(([key, { name, geofence }]) => [

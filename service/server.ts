@@ -17,6 +17,7 @@ import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
+import { tripRoutes } from './routes/trips';
 import { placeFloatingShifts } from './shifts';
 import { installWebApp } from './web';
 
@@ -97,6 +98,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await attendanceRoutes(authed, ctx);
         await trackRoutes(authed, ctx);
         await policyRoutes(authed);
+        await tripRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },

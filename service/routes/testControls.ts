@@ -113,4 +113,36 @@ export async function testControlRoutes(
       return { now: new Date(clock.now()).toISOString() };
     },
   );
+
+  const codeBody = {
+    body: {
+      type: 'object',
+      required: ['employeeCode'],
+      properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+    },
+  } as const;
+
+  // HR's "the van is repaired": every defect the employee reported stops holding the route.
+  const repair = db.prepare(
+    `UPDATE inspections SET repaired_at = ?
+     WHERE defect = 1 AND repaired_at IS NULL
+       AND employee_id = (SELECT id FROM employees WHERE code = ? COLLATE NOCASE)`,
+  );
+  app.post<{ Body: { employeeCode: string } }>(
+    '/test/van-repaired',
+    { schema: codeBody },
+    async (request) => ({ repaired: repair.run(clock.now(), request.body.employeeCode).changes }),
+  );
+
+  // The trip ids the employee's uploaded points were recorded under, and how many each.
+  const pointTrips = db.prepare(
+    `SELECT p.trip_id AS tripId, COUNT(*) AS points FROM track_points p
+     JOIN employees e ON e.id = p.employee_id
+     WHERE e.code = ? COLLATE NOCASE GROUP BY p.trip_id ORDER BY MIN(p.recorded_at)`,
+  );
+  app.get<{ Querystring: { employeeCode: string } }>(
+    '/test/point-trips',
+    { schema: { querystring: codeBody.body } },
+    async (request) => ({ trips: pointTrips.all(request.query.employeeCode) }),
+  );
 }

@@ -9,6 +9,14 @@ import { faceStatusFrom, sessionFrom, unread, writtenFrom, type Decoder } from '
 import { authed, post, stampSent, type Body, type Method } from './apiClient';
 import { MalformedAnswerError } from './apiErrors';
 import { profileFrom } from './profile';
+import {
+  adhocIdFrom,
+  daySummaryFrom,
+  gateFrom,
+  safetyFrom,
+  submittedGateFrom,
+  tripsFrom,
+} from '../trips/tripAnswers';
 import { storage } from './storage';
 
 const enc = encodeURIComponent;
@@ -42,21 +50,25 @@ export const sessionLogout = () => call(unread, 'POST', '/erp/employee/session/l
 export const effectivePolicies = () => call(policyFrom, 'GET', '/mobile/policies/effective');
 
 // Trips
-export const listTrips = () => authed('GET', '/erp/employee/trips');
-export const startTrip = (tripId: string) => authed('POST', `/erp/employee/trips/${tripId}/start`);
+export const listTrips = () => call(tripsFrom, 'GET', '/erp/employee/trips');
+export const startTrip = (tripId: string) =>
+  call(unread, 'POST', `/erp/employee/trips/${enc(tripId)}/start`);
+/** Gives the new trip's id. */
 export const startAdhocTrip = (name: string, extra: Body = {}) =>
-  authed('POST', '/erp/employee/trips/adhoc', { name, ...extra });
+  call(adhocIdFrom, 'POST', '/erp/employee/trips/adhoc', { name, ...extra });
 export const completeTrip = (tripId: string, body: Body = {}) =>
-  authed('POST', `/erp/employee/trips/${tripId}/complete`, body);
+  call(unread, 'POST', `/erp/employee/trips/${enc(tripId)}/complete`, body);
 export const tripGate = (tripId: string) =>
-  authed('GET', `/erp/employee/me/trips/${tripId}/inspection`);
+  call(gateFrom, 'GET', `/erp/employee/me/trips/${enc(tripId)}/inspection`);
+/** Gives the gate the inspection leaves. */
 export const submitInspection = (tripId: string, body: Body) =>
-  authed('POST', `/erp/employee/me/trips/${tripId}/inspection`, body);
-export const safetyToday = () => authed('GET', '/erp/employee/me/safety');
+  call(submittedGateFrom, 'POST', `/erp/employee/me/trips/${enc(tripId)}/inspection`, body);
+export const safetyToday = () => call(safetyFrom, 'GET', '/erp/employee/me/safety');
 export const daySummary = (date?: string) =>
-  authed(
+  call(
+    daySummaryFrom,
     'GET',
-    date ? `/erp/employee/me/day-summary?date=${date}` : '/erp/employee/me/day-summary',
+    date ? `/erp/employee/me/day-summary?date=${enc(date)}` : '/erp/employee/me/day-summary',
   );
 
 // Field duty, tracking and scans

@@ -10,6 +10,9 @@ export interface Profile {
   mobileFeatures: Features | null;
   nav: NavProfile;
   faceEnrolledAt: string | null;
+  /** For the avatar: the employee's name and picture (the thumbnail when there is one). */
+  name: string | null;
+  photoUrl: string | null;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
@@ -42,6 +45,8 @@ export function profileFrom(answer: Record<string, unknown>): Profile | null {
       permissions,
     },
     faceEnrolledAt: text(answer.faceEnrolledAt),
+    name: text(answer.name),
+    photoUrl: text(answer.profileThumbnailUrl) ?? text(answer.photoUrl),
   };
 }
 

@@ -153,6 +153,12 @@ export const storage = {
   setAttendanceSummary: (summary: object) =>
     kv.setItem(K_ATTENDANCE_SUMMARY, JSON.stringify(summary)),
 
+  /** The last day summary the service gave, `{ at, sum }`, for the trips screen without network. */
+  getDaySummaryCopy: async () =>
+    decodeRecord<{ at?: unknown; sum?: unknown }>(await kv.getItem(K_DAY_SUMMARY)),
+  setDaySummaryCopy: (at: number, sum: object) =>
+    kv.setItem(K_DAY_SUMMARY, JSON.stringify({ at, sum })),
+
   /** Removes the employee's working data; the session, workspace and preferences stay. */
   clearEmployeeData: () => kv.multiRemove(EMPLOYEE_DATA_KEYS),
 };

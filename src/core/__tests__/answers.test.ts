@@ -79,6 +79,8 @@ describe('profileFrom', () => {
       mobileFeatures: { trips: true },
       nav: { workType: 'field', permissions: ['hr'] },
       faceEnrolledAt: '2026-12-01T04:30:00.000Z',
+      name: null,
+      photoUrl: null,
     });
   });
 
