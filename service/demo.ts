@@ -1,6 +1,6 @@
 import type { Features, Policy } from '../src/core/wire';
 import type { Db } from './db';
-import { hashPassword } from './passwords';
+import type { Passwords } from './passwords';
 import { floatingShiftTimes } from './shifts';
 
 // The demo workspace that a new database starts with. Features that add
@@ -188,11 +188,15 @@ export const DEMO_SIGN_INS = WORKSPACES.map((w) => ({
 }));
 
 /** Fills a database that has no tenant yet with the demo workspaces; `now` places the floating shifts. */
-export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
+export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords): Promise<void> {
   if (db.prepare('SELECT 1 FROM tenants LIMIT 1').get()) return;
-  const hashes = await Promise.all(
-    WORKSPACES.map((w) => Promise.all(w.employees.map((e) => hashPassword(e.password)))),
-  );
+  // One at a time: each hash takes 128 MiB at the strong cost.
+  const hashes: string[][] = [];
+  for (const w of WORKSPACES) {
+    const row: string[] = [];
+    for (const e of w.employees) row.push(await passwords.hash(e.password));
+    hashes.push(row);
+  }
   const addTenant = db.prepare(
     `INSERT INTO tenants (code, name, logo_url, primary_color, accent_color, locale_policy,
        welcome_message, date_format, time_format, time_zone, policy)

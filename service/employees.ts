@@ -60,6 +60,11 @@ export function setPassword(db: Db, employeeId: number, passwordHash: string, no
   ).run(passwordHash, nowMs, employeeId);
 }
 
+/** A new hash of the same password, as when the hashing cost went up. */
+export function setPasswordHash(db: Db, employeeId: number, passwordHash: string): void {
+  db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, employeeId);
+}
+
 /** The answer of "me". */
 export function profileOf(db: Db, employee: EmployeeRow, tenant: TenantRow, origin: string) {
   const site = employee.site_id

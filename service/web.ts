@@ -1,14 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 const BUILD_HINT =
   'The web app is not built yet. Run `npm run build:web`, then reload this page.\n';
-
-/** The scheme, host and port the caller reached the service at. */
-export const originOf = (request: FastifyRequest): string =>
-  `${request.protocol}://${request.host}`;
 
 // The bundler names its output after the content ("index-<md5>.js",
 // "wa-sqlite.<md5>.wasm"): such a file never changes, so browsers may keep it.

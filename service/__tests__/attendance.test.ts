@@ -27,7 +27,10 @@ beforeAll(async () => {
        SELECT tenant_id, 'Early', 30, 540 FROM employees WHERE code = 'E3001'`,
     )
     .run().lastInsertRowid;
-  db.prepare("UPDATE employees SET shift_id = ? WHERE code = 'E3001'").run(early);
+  // E3001's one-time password is lifted, or the service would let it punch nothing.
+  db.prepare(
+    "UPDATE employees SET shift_id = ?, must_change_password = 0 WHERE code = 'E3001'",
+  ).run(early);
   for (const [code, password, workspace] of [
     ['E1001', 'demo1234', 'demo'],
     ['E1002', 'demo1234', 'demo'],
