@@ -150,6 +150,17 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (employee_id, punch_id)
   ) WITHOUT ROWID;
   `,
+  // Punch rules: the workspace's offline window and geofence mode, an
+  // employee's own mode over it, and what HR should look at in a punch.
+  `
+  ALTER TABLE tenants ADD COLUMN offline_punch_days INTEGER NOT NULL DEFAULT 7
+    CHECK (offline_punch_days >= 1);
+  ALTER TABLE tenants ADD COLUMN geofence_mode TEXT NOT NULL DEFAULT 'flag'
+    CHECK (geofence_mode IN ('enforce', 'flag', 'off'));
+  ALTER TABLE employees ADD COLUMN geofence_mode TEXT
+    CHECK (geofence_mode IN ('enforce', 'flag', 'off'));
+  ALTER TABLE attendance_punches ADD COLUMN review TEXT;
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

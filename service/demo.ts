@@ -1,6 +1,7 @@
 import type { Features, Policy } from '../src/core/wire';
 import type { Db } from './db';
 import type { Passwords } from './passwords';
+import type { GeofenceMode } from './punchRules';
 import { floatingShiftTimes } from './shifts';
 
 // The demo workspace that a new database starts with. Features that add
@@ -21,6 +22,8 @@ interface DemoWorkspace {
   sites: Record<string, DemoSite>;
   shifts: Record<string, DemoShift>;
   policy: Partial<Policy>;
+  /** What a punch outside the fence does, unless the employee has their own mode. */
+  geofenceMode: GeofenceMode;
   employees: DemoEmployee[];
 }
 
@@ -48,6 +51,7 @@ interface DemoEmployee {
   shift: string;
   features: Partial<Features>;
   permissions: string[];
+  geofenceMode?: GeofenceMode;
 }
 
 const DEMO_EMPLOYEES: DemoEmployee[] = [
@@ -66,6 +70,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     shift: 'general',
     features: { trips: true, scanner: true },
     permissions: [],
+    geofenceMode: 'flag',
   },
   {
     code: 'E1002',
@@ -82,6 +87,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     shift: 'night',
     features: { trips: true },
     permissions: [],
+    geofenceMode: 'flag',
   },
   {
     code: 'E2001',
@@ -142,6 +148,8 @@ const WORKSPACES: DemoWorkspace[] = [
       night: { name: 'Night', startMin: 1320, endMin: 360 },
     },
     policy: POLICY,
+    // The head office refuses a punch outside its fence; field staff punch where they are.
+    geofenceMode: 'enforce',
     employees: DEMO_EMPLOYEES,
   },
   {
@@ -160,6 +168,7 @@ const WORKSPACES: DemoWorkspace[] = [
     sites: { store: { name: 'Lucknow Store' } }, // no geofence: punches from anywhere
     shifts: { general: { name: 'General', floating: true } },
     policy: POLICY,
+    geofenceMode: 'flag',
     employees: [
       {
         code: 'S1001',
@@ -199,9 +208,9 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
   }
   const addTenant = db.prepare(
     `INSERT INTO tenants (code, name, logo_url, primary_color, accent_color, locale_policy,
-       welcome_message, date_format, time_format, time_zone, policy)
+       welcome_message, date_format, time_format, time_zone, policy, geofence_mode)
      VALUES (@code, @name, @logoUrl, @primaryColor, @accentColor, @localePolicy,
-       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy)`,
+       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy, @geofenceMode)`,
   );
   const addHost = db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)');
   const addSite = db.prepare(
@@ -212,9 +221,11 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
   );
   const addEmployee = db.prepare(
     `INSERT INTO employees (tenant_id, code, email, mobile, name, designation, department,
-       work_type, site_id, shift_id, permissions, features, password_hash, must_change_password)
+       work_type, site_id, shift_id, permissions, features, password_hash, must_change_password,
+       geofence_mode)
      VALUES (@tenantId, @code, @email, @mobile, @name, @designation, @department,
-       @workType, @siteId, @shiftId, @permissions, @features, @passwordHash, @mustChangePassword)`,
+       @workType, @siteId, @shiftId, @permissions, @features, @passwordHash, @mustChangePassword,
+       @geofenceMode)`,
   );
   db.transaction(() => {
     WORKSPACES.forEach((w, wi) => {
@@ -260,6 +271,7 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
           features: JSON.stringify(e.features),
           passwordHash: hashes[wi][i],
           mustChangePassword: e.mustChangePassword ? 1 : 0,
+          geofenceMode: e.geofenceMode ?? null,
         }),
       );
     });

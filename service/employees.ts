@@ -20,6 +20,8 @@ export interface EmployeeRow {
   must_change_password: number;
   password_changed_at: number | null;
   face_enrolled_at: number | null;
+  /** Over the workspace's mode when set. */
+  geofence_mode: 'enforce' | 'flag' | 'off' | null;
 }
 
 /** Mobile numbers are stored as ten digits; people type them with spaces, dashes, +91 or 0. */
