@@ -168,6 +168,10 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'service.db'));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the answer: an acknowledged punch
+  // (which the app then forgets) must survive a power loss. Points, sessions
+  // and the rest share the file and the setting; the bench prints what it costs.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

@@ -96,6 +96,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await installWebApp(app, {
     webDir: options.webDir ?? join(PROJECT_ROOT, 'dist'),
     downloadsDir: options.downloadsDir ?? join(PROJECT_ROOT, 'service', 'downloads'),
+    publicOrigin,
   });
   await modelRoutes(app, {
     modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('assets', 'models')),
