@@ -351,5 +351,5 @@ describe('the service under random and malformed requests', () => {
       `fuzz: ${tried} requests on ${routes.length} routes (seed ${SEED}), ${faults.length} faults`,
     );
     expect(faults.slice(0, 20)).toEqual([]);
-  });
+  }, 60_000); // a few seconds alone; more on a busy machine
 });
