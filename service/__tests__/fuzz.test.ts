@@ -143,13 +143,23 @@ function randomObject(r: Random, depth = 0): Record<string, unknown> {
   return object;
 }
 
-/** Bodies each route takes, changed in one field: they get past the schema to the route's rules. */
-function validBody(r: Random, at: number): Record<string, unknown> {
+/** Bodies each route takes, some with edge values: they get past the schema to the route's rules. */
+function validBodies(r: Random, at: number): Record<string, unknown>[] {
   const time = new Date(at + (r.int(21) - 10) * 3600_000).toISOString();
-  return r.pick([
+  const point = (i: number) => ({
+    pid: `pt-${r.int(100)}-${i}`,
+    tripId: 't1',
+    latitude: 19.1,
+    longitude: 72.8,
+    recordedAt: time,
+    accuracy: 5,
+    speed: 3,
+    bearing: 90,
+  });
+  return [
     {
       companyId: 'demo',
-      identifier: r.pick(['E1001', 'E9999', 'ravi.kumar@demologistics.example']),
+      identifier: r.pick(['E1001', 'E9999']),
       password: r.pick(['demo1234', 'wrong']),
     },
     { refreshToken: r.pick(['x', 'a'.repeat(43)]) },
@@ -162,22 +172,12 @@ function validBody(r: Random, at: number): Record<string, unknown> {
       punchId: `p-${r.int(50)}`,
       isMocked: r.next() < 0.2,
     },
-    {
-      points: Array.from({ length: r.int(3) }, (_, i) => ({
-        pid: `pt-${r.int(100)}-${i}`,
-        tripId: 't1',
-        latitude: 19.1,
-        longitude: 72.8,
-        recordedAt: time,
-        accuracy: 5,
-        speed: 3,
-        bearing: 90,
-      })),
-    },
-    { at: r.pick([time, null, '2025-06-30T23:59:60Z']) },
+    { points: Array.from({ length: r.int(3) }, (_, i) => point(i)) },
+    { at: r.pick([time, null]) },
+    { at: '2025-06-30T23:59:60Z' },
     { like: r.pick(['E1001', 'nobody']) },
     { occurredAt: time, sentAt: time },
-  ]);
+  ];
 }
 
 function mutated(r: Random, body: Record<string, unknown>): Record<string, unknown> {
@@ -307,18 +307,27 @@ describe('the service under random and malformed requests', () => {
           headers,
         };
         if (route.method !== 'GET') {
+          // Every known body and every malformed text once, then random ones.
+          const known = validBodies(r, now);
           const style = r.int(10);
           headers['content-type'] = style < 8 ? 'application/json' : r.pick(CONTENT_TYPES);
+          if (round < known.length) headers['content-type'] = 'application/json';
           request.payload =
-            style < 3
-              ? JSON.stringify(mutated(r, validBody(r, now)))
-              : style < 5
-                ? JSON.stringify(validBody(r, now))
-                : style < 7
-                  ? JSON.stringify(randomValue(r))
-                  : style < 9
-                    ? r.pick(MALFORMED)
-                    : '';
+            round < known.length
+              ? JSON.stringify(known[round])
+              : round < known.length + MALFORMED.length
+                ? MALFORMED[round - known.length]
+                : style < 3
+                  ? JSON.stringify(mutated(r, r.pick(known)))
+                  : style < 5
+                    ? JSON.stringify(r.pick(known))
+                    : style < 7
+                      ? JSON.stringify(randomValue(r))
+                      : style < 9
+                        ? r.pick(MALFORMED)
+                        : '';
+          // The known bodies go with a working sign-in, so they reach the route's rules.
+          if (round < known.length && field) headers.authorization = `Bearer ${field}`;
         }
         const answer = await app.inject(request);
         tried += 1;
