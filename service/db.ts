@@ -196,6 +196,17 @@ const MIGRATIONS: string[] = [
   CREATE INDEX inspections_day ON inspections (employee_id, day);
   ALTER TABLE tenants ADD COLUMN fleet TEXT NOT NULL DEFAULT '{}';
   `,
+  // Punch rules: the workspace's offline window and geofence mode, an
+  // employee's own mode over it, and what HR should look at in a punch.
+  `
+  ALTER TABLE tenants ADD COLUMN offline_punch_days INTEGER NOT NULL DEFAULT 7
+    CHECK (offline_punch_days >= 1);
+  ALTER TABLE tenants ADD COLUMN geofence_mode TEXT NOT NULL DEFAULT 'flag'
+    CHECK (geofence_mode IN ('enforce', 'flag', 'off'));
+  ALTER TABLE employees ADD COLUMN geofence_mode TEXT
+    CHECK (geofence_mode IN ('enforce', 'flag', 'off'));
+  ALTER TABLE attendance_punches ADD COLUMN review TEXT;
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */
@@ -203,6 +214,10 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'service.db'));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the answer: an acknowledged punch
+  // (which the app then forgets) must survive a power loss. Points, sessions
+  // and the rest share the file and the setting; the bench prints what it costs.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

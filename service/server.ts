@@ -2,12 +2,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import { AttemptLimiter, PER_ACCOUNT, PER_ADDRESS } from './attempts';
 import { authenticate } from './auth';
 import { serviceClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './demo';
 import { installErrorHandler } from './errors';
+import { configuredScryptN, passwordsAt } from './passwords';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { dutyRoutes } from './routes/duty';
@@ -18,13 +20,11 @@ import { publicRoutes } from './routes/public';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
 import { tripRoutes } from './routes/trips';
+import { storedTokenSecret } from './secret';
 import { placeFloatingShifts } from './shifts';
 import { installWebApp } from './web';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
-
-/** Signs tokens when no secret is configured; fine on a developer's machine only. */
-export const DEV_TOKEN_SECRET = 'zedo-local-development-token-secret';
 
 export interface ServiceOptions {
   port?: number; // 0 picks a free port
@@ -34,8 +34,13 @@ export interface ServiceOptions {
   downloadsDir?: string;
   /** Where the face model files served under /models/ are. */
   modelsDir?: string;
+  /** Signs access tokens; without it, a random key kept in the data folder does. */
   tokenSecret?: string;
   accessTokenTtlSec?: number;
+  /** scrypt's N for new password hashes; default ZEDO_SCRYPT_N, else 2^17. */
+  scryptN?: number;
+  /** Where the service's own files (logos) are linked from; default the address it listens at. */
+  publicOrigin?: string;
   /** The service's clock in ms; every time the service reads goes through it. */
   now?: () => number;
   /** Routes that let end-to-end tests place the service's clock; never on in a real service. */
@@ -51,15 +56,25 @@ export interface RunningService {
 
 /** The service, ready to listen: database opened (and seeded when empty), routes in place. */
 export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dataDir ?? join(PROJECT_ROOT, '.data', 'service'));
+  const dataDir = options.dataDir ?? join(PROJECT_ROOT, '.data', 'service');
+  const db = openDatabase(dataDir);
   const clock = serviceClock(options.now ?? Date.now);
+  // Built from the setting or the listening address, never from a request's Host header.
+  const publicOrigin = () => options.publicOrigin ?? ownOrigin(app.server.address());
   const ctx: ServiceContext = {
     db,
-    tokenSecret: options.tokenSecret ?? DEV_TOKEN_SECRET,
+    tokenSecret: options.tokenSecret ?? storedTokenSecret(dataDir),
     accessTokenTtlSec: options.accessTokenTtlSec ?? 900,
     now: clock.now,
+    passwords: passwordsAt(options.scryptN ?? configuredScryptN()),
+    attempts: {
+      account: new AttemptLimiter(PER_ACCOUNT, clock.now),
+      address: new AttemptLimiter(PER_ADDRESS, clock.now),
+      passwordChange: new AttemptLimiter(PER_ACCOUNT, clock.now),
+    },
+    publicOrigin,
   };
-  await seedDemoIfEmpty(db, ctx.now());
+  await seedDemoIfEmpty(db, ctx.now(), ctx.passwords);
   placeFloatingShifts(db, ctx.now());
 
   const app = Fastify({
@@ -82,6 +97,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await installWebApp(app, {
     webDir: options.webDir ?? join(PROJECT_ROOT, 'dist'),
     downloadsDir: options.downloadsDir ?? join(PROJECT_ROOT, 'service', 'downloads'),
+    publicOrigin,
   });
   await modelRoutes(app, {
     modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('assets', 'models')),
@@ -105,6 +121,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   );
   await app.ready();
   return app;
+}
+
+/** The origin of a listening address, as `RunningService.url` gives it. */
+function ownOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://localhost';
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {

@@ -168,6 +168,45 @@ describe('with a web build', () => {
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
   });
+
+  it.each(['/', '/attendance/today', BUNDLE, '/api/v1/public/branding?host=demo.localhost'])(
+    '%s comes with a content policy and no sniffing, framing or referrer',
+    async (path) => {
+      const { res } = await get(path);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split('; ').map((directive) => {
+          const [name, ...values] = directive.split(' ');
+          return [name, values];
+        }),
+      );
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      // The workspace logo, wherever the service's public origin is.
+      expect(policy['img-src']).toContain(service.url);
+    },
+  );
+
+  it.each([
+    ['/api/v1/public/branding?host=demo.localhost', 'no-store'],
+    ['/api/v1/nope', 'no-store'],
+    ['/', 'no-cache'],
+  ])('%s is kept by no cache beyond "%s"', async (path, cacheControl) => {
+    const { res } = await get(path);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('lets pages of other origins show the workspace logos', async () => {
+    const { res } = await get('/brand/demo-logistics.png');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
 });
 
 describe('without a web build', () => {

@@ -2,6 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
+import { badRequest } from '../errors';
+
+// The furthest instant a Date can show.
+const MAX_DATE_MS = 8.64e15;
 
 const clockSchema = {
   type: 'object',
@@ -32,7 +36,7 @@ export async function testControlRoutes(
   // What the service holds of one employee's punches, so a test can tell that
   // a punch sent many times over a bad network was kept once.
   const punches = db.prepare(
-    `SELECT p.punch_id AS punchId, p.kind, p.occurred_at AS occurredAt, p.effect
+    `SELECT p.punch_id AS punchId, p.kind, p.occurred_at AS occurredAt, p.effect, p.review
      FROM attendance_punches p JOIN employees e ON e.id = p.employee_id
      WHERE e.code = ? COLLATE NOCASE ORDER BY p.occurred_at`,
   );
@@ -54,8 +58,13 @@ export async function testControlRoutes(
           kind: string;
           occurredAt: number;
           effect: string;
+          review: string | null;
         }[]
-      ).map((row) => ({ ...row, occurredAt: new Date(row.occurredAt).toISOString() })),
+      ).map((row) => ({
+        ...row,
+        occurredAt: new Date(row.occurredAt).toISOString(),
+        review: row.review === null ? [] : row.review.split(','),
+      })),
     }),
   );
 
@@ -70,9 +79,9 @@ export async function testControlRoutes(
   );
   const copy = db.prepare(
     `INSERT INTO employees (tenant_id, code, name, designation, department, work_type, site_id,
-       shift_id, permissions, features, password_hash, must_change_password)
+       shift_id, permissions, features, password_hash, must_change_password, geofence_mode)
      SELECT tenant_id, @code, name, designation, department, work_type, site_id,
-       shift_id, permissions, features, password_hash, must_change_password
+       shift_id, permissions, features, password_hash, must_change_password, geofence_mode
      FROM employees WHERE id = @id`,
   );
   const addEmployee = db.transaction((like: string) => {
@@ -109,7 +118,13 @@ export async function testControlRoutes(
     { schema: { body: clockSchema } },
     async (request) => {
       const { at } = request.body;
-      clock.placeAt(at === null ? null : Date.parse(at));
+      // The format lets through times no Date holds (a leap second, 24:00): such a clock would
+      // break every later request.
+      const ms = at === null ? null : Date.parse(at);
+      if (ms !== null && !(Math.abs(ms) <= MAX_DATE_MS)) {
+        throw badRequest(clockSchema.properties.at.description);
+      }
+      clock.placeAt(ms);
       return { now: new Date(clock.now()).toISOString() };
     },
   );
