@@ -6,7 +6,7 @@ import { authenticate } from './auth';
 import { serviceClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { seedDemoIfEmpty } from './demo';
+import { seedDemoCrates, seedDemoIfEmpty } from './demo';
 import { installErrorHandler } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
@@ -15,6 +15,7 @@ import { employeeRoutes } from './routes/employee';
 import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
+import { scanRoutes } from './routes/scans';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
 import { placeFloatingShifts } from './shifts';
@@ -59,6 +60,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     now: clock.now,
   };
   await seedDemoIfEmpty(db, ctx.now());
+  seedDemoCrates(db);
   placeFloatingShifts(db, ctx.now());
 
   const app = Fastify({
@@ -97,6 +99,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await attendanceRoutes(authed, ctx);
         await trackRoutes(authed, ctx);
         await policyRoutes(authed);
+        await scanRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },
