@@ -59,14 +59,13 @@ const hex8 = (random: () => number) =>
  */
 export function newScanId(nowMs = Date.now(), random: () => number = Math.random): string {
   const time = Math.floor(nowMs).toString(16).padStart(8, '0').slice(-8);
+  // Drawn in the order of the groups.
+  const second = hex8(random).slice(0, 4);
+  const third = `4${hex8(random).slice(0, 3)}`;
   const variant = (8 + Math.floor(random() * 4)).toString(16);
-  return [
-    time,
-    hex8(random).slice(0, 4),
-    `4${hex8(random).slice(0, 3)}`,
-    `${variant}${hex8(random).slice(0, 3)}`,
-    `${hex8(random)}${hex8(random).slice(0, 4)}`,
-  ].join('-');
+  const fourth = `${variant}${hex8(random).slice(0, 3)}`;
+  const fifth = `${hex8(random)}${hex8(random).slice(0, 4)}`;
+  return [time, second, third, fourth, fifth].join('-');
 }
 
 /** A service trip id: exactly 24 hexadecimal digits. A duty's own id is not one. */
