@@ -39,6 +39,11 @@ const OUR_TYPE: Record<string, CodeType> = Object.fromEntries(
 
 const SCAN_MS = 250;
 
+const BOTH_FACINGS: readonly CameraDevice[] = [
+  { facing: 'front', hasTorch: false },
+  { facing: 'back', hasTorch: false },
+];
+
 function messageOf(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'NotAllowedError') return 'camera permission denied';
@@ -80,9 +85,15 @@ export const camera: Camera = {
   async availableCameras() {
     try {
       const devices = await mediaDevices().enumerateDevices();
-      return devices
-        .filter((device) => device.kind === 'videoinput')
-        .map((_, i): CameraDevice => ({ facing: i === 0 ? 'front' : 'back', hasTorch: false }));
+      const inputs = devices.filter((device) => device.kind === 'videoinput');
+      // The facing asked for is a wish the browser meets with any camera it
+      // has, so a computer's one camera serves both the face check and the
+      // label scanner.
+      if (inputs.length === 1) return BOTH_FACINGS;
+      return inputs.map((_, i): CameraDevice => ({
+        facing: i === 0 ? 'front' : 'back',
+        hasTorch: false,
+      }));
     } catch {
       return [];
     }

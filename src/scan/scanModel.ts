@@ -3,7 +3,7 @@
  * how its id is made, which camera reads count, and how a kept row turns into
  * an upload entry and back into a row with the service's verdict.
  */
-import { SCAN_VERDICTS, type ScanEntry, type ScanSymbology, type ScanVerdict } from '../core/wire';
+import { type ScanEntry, type ScanSymbology, type ScanVerdict } from '../core/wire';
 
 export type { ScanSymbology, ScanVerdict } from '../core/wire';
 
@@ -92,10 +92,6 @@ export interface CameraRead {
 export const isCameraRepeat = (last: CameraRead | null, code: string, now: number): boolean =>
   last !== null && last.code === code && now - last.at < CAMERA_REPEAT_MS;
 
-/** A known verdict, for the screen's text and tone; null for one the app does not know. */
-export const knownVerdict = (status: ScanStatus): ScanVerdict | null =>
-  (SCAN_VERDICTS as readonly string[]).includes(status) ? (status as ScanVerdict) : null;
-
 /** The upload entry of a kept row. */
 export const entryOf = (row: ScanRow): ScanEntry => ({
   scanId: row.scanId,
@@ -143,4 +139,32 @@ export function scanAnswersFrom(answer: Record<string, unknown>): ScanAnswer[] |
     });
   }
   return answers;
+}
+
+export type ScanTone = 'amber' | 'green' | 'red';
+
+/** The dictionary key and tone a row's status shows with, and whether its reason is shown. */
+export function statusLook(status: ScanStatus): {
+  key:
+    | 'scanStatusQueued'
+    | 'scanStatusSent'
+    | 'scanStatusStale'
+    | 'scanStatusRejected'
+    | 'scanStatusOther';
+  tone: ScanTone;
+  showsReason: boolean;
+} {
+  switch (status) {
+    case 'queued':
+      return { key: 'scanStatusQueued', tone: 'amber', showsReason: false };
+    case 'accepted':
+    case 'duplicate':
+      return { key: 'scanStatusSent', tone: 'green', showsReason: false };
+    case 'stale':
+      return { key: 'scanStatusStale', tone: 'red', showsReason: true };
+    case 'rejected':
+      return { key: 'scanStatusRejected', tone: 'red', showsReason: true };
+    default:
+      return { key: 'scanStatusOther', tone: 'red', showsReason: true };
+  }
 }
