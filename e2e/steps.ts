@@ -93,3 +93,15 @@ export async function serviceNow(baseUrl: string): Promise<number> {
   const res = await fetch(`${baseUrl}/api/v1/test/clock`);
   return Date.parse(((await res.json()) as { now: string }).now);
 }
+
+interface StoredScan {
+  scanId: string;
+  code: string;
+  verdict: string;
+}
+
+/** What the service holds of an employee's parcel scans. */
+export async function storedScans(baseUrl: string, employeeCode: string): Promise<StoredScan[]> {
+  const res = await fetch(`${baseUrl}/api/v1/test/scans?employeeCode=${employeeCode}`);
+  return ((await res.json()) as { scans: StoredScan[] }).scans;
+}

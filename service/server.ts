@@ -16,6 +16,7 @@ import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
 import { scanRoutes } from './routes/scans';
+import { scannerRoutes } from './routes/scanner';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
 import { placeFloatingShifts } from './shifts';
@@ -87,6 +88,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await modelRoutes(app, {
     modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('assets', 'models')),
   });
+  await scannerRoutes(app);
   app.register(
     async (api) => {
       await publicRoutes(api, ctx);

@@ -136,3 +136,13 @@ describe('refusals', () => {
     expect((await service.call('POST', SCANS, { body: { scans: [] } })).status).toBe(401);
   });
 });
+
+describe('the code reader for the browser', () => {
+  it('is served from here, as WebAssembly', async () => {
+    const answer = await fetch(`${service.url}/scanner/zxing_reader.wasm`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('application/wasm');
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    expect([...bytes.slice(0, 4)]).toEqual([0x00, 0x61, 0x73, 0x6d]);
+  });
+});

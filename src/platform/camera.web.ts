@@ -11,20 +11,8 @@ import type {
   CodeType,
   ScannedCode,
 } from './camera.types';
+import { barcodeReader, type BarcodeReader } from './barcodeReader';
 export type * from './camera.types';
-
-// Not in the DOM typings yet; only the parts used here.
-interface DetectedBarcode {
-  format: string;
-  rawValue: string;
-}
-interface BarcodeDetectorInstance {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
-}
-interface BarcodeDetectorClass {
-  new (options: { formats: string[] }): BarcodeDetectorInstance;
-  getSupportedFormats(): Promise<string[]>;
-}
 
 const DETECTOR_FORMAT: Record<CodeType, string> = {
   qr: 'qr_code',
@@ -203,18 +191,17 @@ export const CameraView: ComponentType<CameraViewProps> = function CameraView({
   useEffect(() => {
     const element = video.current;
     if (!formatsKey || !element) return;
-    const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-    if (!Detector) return;
     let stopped = false;
     let busy = false;
-    let detector: BarcodeDetectorInstance | null = null;
+    let detector: BarcodeReader | null = null;
     const wanted = formatsKey.split(',').map((type) => DETECTOR_FORMAT[type as CodeType]);
-    Detector.getSupportedFormats()
-      .then((supported) => {
-        const formats = wanted.filter((format) => supported.includes(format));
-        if (!stopped && formats.length) detector = new Detector({ formats });
+    barcodeReader(wanted)
+      .then((reader) => {
+        if (!stopped) detector = reader;
       })
-      .catch(() => {});
+      .catch((error: unknown) => {
+        if (!stopped) latest.current.onError?.(messageOf(error));
+      });
     const timer = setInterval(async () => {
       if (!detector || busy || !element || element.readyState < 2) return;
       busy = true;

@@ -206,7 +206,7 @@ export function ScanCamera({ visible, onClose, onCode }: ScanCameraProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: '#000' },
+  sheet: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#000' },
   aim: {
     position: 'absolute',
     top: 0,

@@ -124,7 +124,8 @@ export function ScanScreen() {
           style={[
             styles.input,
             { backgroundColor: c.surface2, borderColor: bad ? c.red : c.inputBd, color: c.ink },
-            bad && styles.inputBad,
+            // The browser draws its focus ring over the border: it turns red too.
+            bad && [styles.inputBad, { outlineColor: c.red }],
           ]}
         />
         {bad && (
