@@ -39,7 +39,8 @@ CREATE TABLE IF NOT EXISTS scans (
   reason TEXT
 );
 CREATE INDEX IF NOT EXISTS idx_scans_line ON scans (employee, status, at);
-CREATE INDEX IF NOT EXISTS idx_scans_log ON scans (employee, at);`;
+CREATE INDEX IF NOT EXISTS idx_scans_log ON scans (employee, at);
+CREATE INDEX IF NOT EXISTS idx_scans_done ON scans (employee, at) WHERE status != 'queued';`;
 
 const INSERT =
   "INSERT INTO scans (scanId, employee, code, symbology, at, tripId, status) VALUES (?, ?, ?, ?, ?, ?, 'queued')";
@@ -55,14 +56,17 @@ const COUNTS = `SELECT
 const TRIM = `DELETE FROM scans WHERE employee = ? AND status != 'queued' AND rowid NOT IN (
   SELECT rowid FROM scans WHERE employee = ? AND status != 'queued'
   ORDER BY at DESC, rowid DESC LIMIT ?)`;
+const QUEUED = "SELECT COUNT(*) AS queued FROM scans WHERE employee = ? AND status = 'queued'";
 // One statement for a whole answer: it is written all at once or not at all.
+// Rows are found by their id ("+employee" keeps the planner off the employee
+// index, which would visit every row of a long queue for each verdict).
 const APPLY = `UPDATE scans SET status = v.verdict, reason = v.reason
   FROM (SELECT json_extract(value, '$.scanId') AS scanId,
                json_extract(value, '$.verdict') AS verdict,
                json_extract(value, '$.reason') AS reason FROM json_each(?)) AS v
-  WHERE scans.employee = ? AND scans.scanId = v.scanId`;
+  WHERE scans.scanId = v.scanId AND +scans.employee = ?`;
 const REJECT = `UPDATE scans SET status = 'rejected', reason = ?
-  WHERE employee = ? AND scanId IN (SELECT value FROM json_each(?))`;
+  WHERE scanId IN (SELECT value FROM json_each(?)) AND +employee = ?`;
 
 // One handle for the process, retried after a failed opening.
 const database = lazyDatabase(TRACKER_DB, (db) => db.execute(SCHEMA));
@@ -128,7 +132,7 @@ const isRefusal = (error: unknown): error is ApiError =>
   error instanceof ApiError && error.status === 403 && error.code === NOT_YOUR_TRIP;
 
 async function queuedCount(who: string): Promise<number> {
-  const row = await (await database()).first<{ queued: number }>(COUNTS, [who]);
+  const row = await (await database()).first<{ queued: number }>(QUEUED, [who]);
   return row?.queued ?? 0;
 }
 
@@ -161,7 +165,7 @@ async function runOnce(): Promise<ScanFlush> {
       };
     }
     const ids = JSON.stringify(batch.map((row) => row.scanId));
-    await db.run(REJECT, [error.message, who, ids]);
+    await db.run(REJECT, [error.message, ids, who]);
     await trim(who);
     return {
       ...nothing,
@@ -221,8 +225,8 @@ export async function recordScan(
     status: 'queued',
   };
   const db = await database();
+  // A queued row adds nothing to trim: only verdicts finish rows.
   await db.run(INSERT, [row.scanId, who, code, symbology, at, row.tripId ?? null]);
-  await trim(who);
   return row;
 }
 
