@@ -5,6 +5,7 @@ import {
   isTripId,
   newScanId,
   scanAnswersFrom,
+  statusLook,
   symbologyFor,
 } from '../scanModel';
 
@@ -139,5 +140,18 @@ describe('scanAnswersFrom', () => {
 
   it.each([[{}], [{ results: 'none' }], [{ results: { a: 1 } }]])('gives none for %j', (answer) => {
     expect(scanAnswersFrom(answer)).toBeNull();
+  });
+});
+
+describe('statusLook', () => {
+  it.each([
+    ['queued', 'scanStatusQueued', 'amber', false],
+    ['accepted', 'scanStatusSent', 'green', false],
+    ['duplicate', 'scanStatusSent', 'green', false],
+    ['stale', 'scanStatusStale', 'red', true],
+    ['rejected', 'scanStatusRejected', 'red', true],
+    ['held-at-gate', 'scanStatusOther', 'red', true],
+  ])('%s shows %s in %s, its reason shown: %s', (status, key, tone, showsReason) => {
+    expect(statusLook(status)).toEqual({ key, tone, showsReason });
   });
 });
