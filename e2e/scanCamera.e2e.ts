@@ -55,6 +55,11 @@ describe('the camera sheet', () => {
       page.on('request', (request) => {
         if (request.url().endsWith('.wasm')) wasm.push(new URL(request.url()).pathname);
       });
+      // Each pulse the page asks for, since a headless browser has no motor.
+      await page.addInitScript(`
+        window.pulses = [];
+        navigator.vibrate = (pattern) => (window.pulses.push(pattern), true);
+      `);
       await page.goto(baseUrl);
       await enterWorkspace(page, 'demo');
       await signIn(page, code, 'demo1234');
@@ -69,6 +74,7 @@ describe('the camera sheet', () => {
         .waitFor({ timeout: 20_000 });
       await page.getByText(`✓ ${LABELS[LABELS.length - 1][0]}`, { exact: true }).waitFor();
       await shot('camera sheet after four labels');
+      expect(await page.evaluate('window.pulses')).toEqual(LABELS.map(() => 60));
       expect(wasm).toContain('/scanner/zxing_reader.wasm');
       expect(wasm.every((path) => !path.includes('cdn'))).toBe(true);
 
