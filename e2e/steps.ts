@@ -99,3 +99,15 @@ export async function pointTrips(baseUrl: string, employeeCode: string): Promise
   const res = await fetch(`${baseUrl}/api/v1/test/point-trips?employeeCode=${employeeCode}`);
   return ((await res.json()) as { trips: { tripId: string }[] }).trips.map((t) => t.tripId);
 }
+
+interface StoredScan {
+  scanId: string;
+  code: string;
+  verdict: string;
+}
+
+/** What the service holds of an employee's parcel scans. */
+export async function storedScans(baseUrl: string, employeeCode: string): Promise<StoredScan[]> {
+  const res = await fetch(`${baseUrl}/api/v1/test/scans?employeeCode=${employeeCode}`);
+  return ((await res.json()) as { scans: StoredScan[] }).scans;
+}

@@ -207,6 +207,34 @@ const MIGRATIONS: string[] = [
     CHECK (geofence_mode IN ('enforce', 'flag', 'off'));
   ALTER TABLE attendance_punches ADD COLUMN review TEXT;
   `,
+  // The crates the day's orders hold, with the trip and driver carrying
+  // each, and every parcel scan once per employee and scan id with its verdict.
+  `
+  CREATE TABLE crates (
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    order_ref TEXT NOT NULL,
+    trip_ref TEXT,
+    employee_id INTEGER REFERENCES employees(id) ON DELETE SET NULL,
+    PRIMARY KEY (tenant_id, code)
+  ) WITHOUT ROWID;
+  CREATE INDEX crates_trip ON crates (tenant_id, trip_ref);
+  CREATE TABLE scans (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    scan_id TEXT NOT NULL,
+    code TEXT NOT NULL,
+    symbology TEXT NOT NULL,
+    occurred_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    ref_id TEXT,
+    device_id TEXT,
+    verdict TEXT NOT NULL CHECK (verdict IN ('accepted', 'duplicate', 'stale', 'rejected')),
+    reason TEXT,
+    PRIMARY KEY (employee_id, scan_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX scans_code ON scans (employee_id, code, day);
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

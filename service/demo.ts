@@ -313,3 +313,44 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
     });
   })();
 }
+
+/** EAN-13 check digit of twelve digits. */
+const ean13 = (twelve: string) => {
+  const sum = [...twelve].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
+  return twelve + String((10 - (sum % 10)) % 10);
+};
+
+interface DemoCrate {
+  code: string;
+  order: string;
+  /** The trip carrying it: 24 hexadecimal digits, as the service's trip ids are. */
+  trip: string;
+  driver: string;
+}
+
+const route = (driver: string, trip: string, orders: [string, string[]][]): DemoCrate[] =>
+  orders.flatMap(([order, codes]) => codes.map((code) => ({ code, order, trip, driver })));
+
+/**
+ * The crates on the demo route's orders; `npm run labels` prints their labels.
+ * Every demo day holds them, so a scan of one is judged against the day it is made.
+ */
+export const DEMO_CRATES: DemoCrate[] = [
+  ...route('E1001', '65f0c2a9e13b7d0012ab34cd', [
+    ['ORD-5101', ['ZR-CRATE-1001', 'ZR-CRATE-1002', ean13('890123400101')]],
+    ['ORD-5102', ['ZR-CRATE-1003', 'ZR-CRATE-1004', ean13('890123400102')]],
+    ['ORD-5103', ['ZR-CRATE-1005', 'ZR-CRATE-1006', 'ZR-CRATE-1007', 'ZR-CRATE-1008']],
+  ]),
+  ...route('E1002', '65f0c2a9e13b7d0012ab34ce', [['ORD-5201', ['ZR-CRATE-2001', 'ZR-CRATE-2002']]]),
+];
+
+/** Puts the demo crates into the demo workspace; crates already there stay as they are. */
+export function seedDemoCrates(db: Db): void {
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO crates (tenant_id, code, order_ref, trip_ref, employee_id)
+     SELECT t.id, @code, @order, @trip, e.id FROM tenants t
+     LEFT JOIN employees e ON e.tenant_id = t.id AND e.code = @driver
+     WHERE t.code = 'demo'`,
+  );
+  db.transaction(() => DEMO_CRATES.forEach((crate) => add.run(crate)))();
+}

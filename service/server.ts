@@ -7,7 +7,7 @@ import { authenticate } from './auth';
 import { serviceClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
-import { seedDemoIfEmpty } from './demo';
+import { seedDemoCrates, seedDemoIfEmpty } from './demo';
 import { installErrorHandler } from './errors';
 import { configuredScryptN, passwordsAt } from './passwords';
 import { attendanceRoutes } from './routes/attendance';
@@ -17,6 +17,8 @@ import { employeeRoutes } from './routes/employee';
 import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
+import { scanRoutes } from './routes/scans';
+import { scannerRoutes } from './routes/scanner';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
 import { tripRoutes } from './routes/trips';
@@ -75,6 +77,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     publicOrigin,
   };
   await seedDemoIfEmpty(db, ctx.now(), ctx.passwords);
+  seedDemoCrates(db);
   placeFloatingShifts(db, ctx.now());
 
   const app = Fastify({
@@ -102,6 +105,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   await modelRoutes(app, {
     modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('assets', 'models')),
   });
+  await scannerRoutes(app);
   app.register(
     async (api) => {
       await publicRoutes(api, ctx);
@@ -115,6 +119,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await trackRoutes(authed, ctx);
         await policyRoutes(authed);
         await tripRoutes(authed, ctx);
+        await scanRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },

@@ -112,6 +112,26 @@ export async function testControlRoutes(
     },
   );
 
+  // What the service holds of one employee's parcel scans, with their verdicts.
+  const scans = db.prepare(
+    `SELECT s.scan_id AS scanId, s.code, s.verdict FROM scans s
+     JOIN employees e ON e.id = s.employee_id
+     WHERE e.code = ? COLLATE NOCASE ORDER BY s.occurred_at, s.scan_id`,
+  );
+  app.get<{ Querystring: { employeeCode: string } }>(
+    '/test/scans',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['employeeCode'],
+          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request) => ({ scans: scans.all(request.query.employeeCode) }),
+  );
+
   // The clock runs on from the instant it was placed at, as a real one would.
   app.put<{ Body: { at: string | null } }>(
     '/test/clock',

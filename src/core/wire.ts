@@ -90,3 +90,33 @@ export interface PointRecord {
   /** ISO 8601 UTC with milliseconds. */
   recordedAt: string;
 }
+
+/** How a crate code was read: typed or a keyboard-like scanner ("manual"), else the camera's type. */
+export const SCAN_SYMBOLOGIES = ['manual', 'qr', 'code128', 'ean13', 'datamatrix'] as const;
+export type ScanSymbology = (typeof SCAN_SYMBOLOGIES)[number];
+
+/** The service's verdicts on a scan. */
+export const SCAN_VERDICTS = ['accepted', 'duplicate', 'stale', 'rejected'] as const;
+export type ScanVerdict = (typeof SCAN_VERDICTS)[number];
+
+/** One scan of an upload. */
+export interface ScanEntry {
+  /** A version-4 UUID made on the phone; the service keeps each once. */
+  scanId: string;
+  subject: 'item';
+  code: string;
+  symbology: ScanSymbology;
+  /** ISO 8601 UTC with milliseconds. */
+  occurredAt: string;
+  /** The trip the scan was made on: 24 hexadecimal digits. */
+  refId?: string;
+}
+
+export interface ScanResult {
+  scanId: string;
+  verdict: ScanVerdict;
+  reason?: string;
+}
+
+/** The whole batch is refused: it names a trip of another employee. */
+export const NOT_YOUR_TRIP = 'NOT_YOUR_TRIP';

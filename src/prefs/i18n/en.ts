@@ -552,6 +552,9 @@ export const en = {
   coverStApproved: 'Approved',
   coverStRejected: 'Not approved',
   coverStCancelled: 'Cancelled',
+  scanStatusOther: 'Needs a look',
+  scanStepRemove: 'Remove one',
+  scanStepAdd: 'Add one',
 };
 
 /** A key of the dictionaries. */

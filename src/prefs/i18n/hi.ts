@@ -543,4 +543,7 @@ export const hi: Record<DictKey, string> = {
   coverStApproved: 'मंज़ूर',
   coverStRejected: 'मंज़ूर नहीं हुआ',
   coverStCancelled: 'रद्द हो गया',
+  scanStatusOther: 'देखना ज़रूरी',
+  scanStepRemove: 'एक कम करें',
+  scanStepAdd: 'एक जोड़ें',
 };
