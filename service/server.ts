@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -7,12 +8,15 @@ import { serviceClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './demo';
+import { manifestRoute } from './downloads';
 import { installErrorHandler } from './errors';
+import { openNoticeDesk, type NoticeDesk } from './notices';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
 import { modelRoutes } from './routes/models';
+import { noticeRoutes } from './routes/notices';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
 import { testControlRoutes } from './routes/testControls';
@@ -30,6 +34,7 @@ export interface ServiceOptions {
   host?: string;
   dataDir?: string;
   webDir?: string;
+  /** The update manifest and the app's packages; default: "downloads" in the data folder. */
   downloadsDir?: string;
   /** Where the face model files served under /models/ are. */
   modelsDir?: string;
@@ -45,12 +50,16 @@ export interface ServiceOptions {
 export interface RunningService {
   url: string;
   port: number;
+  notices: NoticeDesk;
   close(): Promise<void>;
 }
 
 /** The service, ready to listen: database opened (and seeded when empty), routes in place. */
-export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(options.dataDir ?? join(PROJECT_ROOT, '.data', 'service'));
+export async function buildService(
+  options: ServiceOptions = {},
+): Promise<{ app: FastifyInstance; notices: NoticeDesk }> {
+  const dataDir = options.dataDir ?? join(PROJECT_ROOT, '.data', 'service');
+  const db = openDatabase(dataDir);
   const clock = serviceClock(options.now ?? Date.now);
   const ctx: ServiceContext = {
     db,
@@ -68,6 +77,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
   app.addHook('onClose', async () => db.close());
+  const notices = openNoticeDesk(app.server, ctx);
+  // Live sockets would hold the server open.
+  app.addHook('preClose', () => notices.close());
 
   // The app sends "Content-Type: application/json" on every request, also
   // without a body, so an empty JSON body counts as an empty object.
@@ -78,10 +90,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   );
 
   installErrorHandler(app);
+  const downloadsDir = options.downloadsDir ?? join(dataDir, 'downloads');
+  mkdirSync(downloadsDir, { recursive: true });
   await installWebApp(app, {
     webDir: options.webDir ?? join(PROJECT_ROOT, 'dist'),
-    downloadsDir: options.downloadsDir ?? join(PROJECT_ROOT, 'service', 'downloads'),
+    downloadsDir,
   });
+  await manifestRoute(app, { downloadsDir });
   await modelRoutes(app, {
     modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('assets', 'models')),
   });
@@ -89,7 +104,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     async (api) => {
       await publicRoutes(api, ctx);
       await authRoutes(api, ctx);
-      if (options.testControls) await testControlRoutes(api, clock, db);
+      if (options.testControls) await testControlRoutes(api, clock, db, notices);
       api.register(async (authed) => {
         authed.addHook('onRequest', authenticate(ctx));
         await employeeRoutes(authed, ctx);
@@ -97,22 +112,24 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await attendanceRoutes(authed, ctx);
         await trackRoutes(authed, ctx);
         await policyRoutes(authed);
+        await noticeRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },
   );
   await app.ready();
-  return app;
+  return { app, notices };
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const app = await buildService(options);
+  const { app, notices } = await buildService(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     port,
+    notices,
     close: () => app.close(),
   };
 }

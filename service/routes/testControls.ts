@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
+import type { NoticeDesk } from '../notices';
 
 const clockSchema = {
   type: 'object',
@@ -26,6 +27,7 @@ export async function testControlRoutes(
   app: FastifyInstance,
   clock: ServiceClock,
   db: Db,
+  notices: NoticeDesk,
 ): Promise<void> {
   app.get('/test/clock', async () => ({ now: new Date(clock.now()).toISOString() }));
 
@@ -111,6 +113,34 @@ export async function testControlRoutes(
       const { at } = request.body;
       clock.placeAt(at === null ? null : Date.parse(at));
       return { now: new Date(clock.now()).toISOString() };
+    },
+  );
+
+  // A notice for one employee, as HR's decision on a request raises it.
+  const employeeByCode = db.prepare('SELECT id FROM employees WHERE code = ? COLLATE NOCASE');
+  app.post<{ Body: { employeeCode: string; title: string; body?: string; type?: string } }>(
+    '/test/notices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode', 'title'],
+          properties: {
+            employeeCode: { type: 'string', minLength: 1, maxLength: 40 },
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            body: { type: 'string', maxLength: 2000 },
+            type: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { employeeCode, title, body = '', type = 'test' } = request.body;
+      const found = employeeByCode.get(employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      return notices.raise(found.id, { type, title, body });
     },
   );
 }

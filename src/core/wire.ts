@@ -90,3 +90,14 @@ export interface PointRecord {
   /** ISO 8601 UTC with milliseconds. */
   recordedAt: string;
 }
+
+/** The live channel's event that carries a notice to the employee's phone. */
+export const NOTICE_EVENT = 'notification';
+
+/** A notice as the live channel sends it. */
+export interface NoticeEvent {
+  id: string;
+  type: string;
+  title: string;
+  preview: string;
+}
