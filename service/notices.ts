@@ -19,6 +19,8 @@ export interface NoticeDesk {
   raise(employeeId: number, notice: NewNotice): NoticeEvent;
   /** How many sockets are connected now. */
   connectedSockets(): number;
+  /** How many sockets of one employee are connected now. */
+  listening(employeeId: number): number;
   close(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export function openNoticeDesk(
       return event;
     },
     connectedSockets: () => io.of('/').sockets.size,
+    listening: (employeeId) => io.of('/').adapter.rooms.get(roomOf(employeeId))?.size ?? 0,
     // Connections end as at a restart: a Socket.IO disconnect would tell the
     // phones that their sign-in was refused.
     async close() {

@@ -143,4 +143,26 @@ export async function testControlRoutes(
       return notices.raise(found.id, { type, title, body });
     },
   );
+
+  // How many live channels of an employee are connected, so a journey raises a
+  // notice only once the phone can hear it.
+  app.get<{ Querystring: { employeeCode: string } }>(
+    '/test/notices/listening',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['employeeCode'],
+          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const found = employeeByCode.get(request.query.employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      return { sockets: notices.listening(found.id) };
+    },
+  );
 }
