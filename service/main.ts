@@ -15,6 +15,8 @@ function positiveInteger(name: string, raw: string | undefined, fallback: number
 
 async function main(): Promise<void> {
   const port = positiveInteger('PORT', process.env.PORT, 8787);
+  // The download host is reached over HTTPS only.
+  const tlsPort = positiveInteger('TLS_PORT', process.env.TLS_PORT, 8788);
   const tokenSecret = process.env.ZEDO_TOKEN_SECRET || DEV_TOKEN_SECRET;
   if (tokenSecret === DEV_TOKEN_SECRET) {
     console.warn(
@@ -30,6 +32,7 @@ async function main(): Promise<void> {
   }
   const service = await startService({
     port,
+    tlsPort,
     host: '127.0.0.1',
     dataDir: process.env.DATA_DIR || undefined, // default: .data/service in the project
     webDir: process.env.WEB_DIR || undefined,
@@ -44,6 +47,12 @@ async function main(): Promise<void> {
   });
 
   console.log(`Zedo Riraved local service: open http://localhost:${service.port}/`);
+  if (service.tls) {
+    console.log(
+      `Downloads over HTTPS at https://localhost:${service.tls.port}/downloads/ ` +
+        `(certificate: ${service.tls.certPath})`,
+    );
+  }
   for (const { workspace, signIns } of DEMO_SIGN_INS) {
     console.log(`Demo sign-ins, workspace code "${workspace}":`);
     for (const { code, password, who } of signIns) {

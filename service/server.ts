@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
+import { createServer as createTlsServer, type Server as TlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -22,6 +23,7 @@ import { publicRoutes } from './routes/public';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
 import { placeFloatingShifts } from './shifts';
+import { localhostCertificate } from './tls';
 import { installWebApp } from './web';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
@@ -31,6 +33,8 @@ export const DEV_TOKEN_SECRET = 'zedo-local-development-token-secret';
 
 export interface ServiceOptions {
   port?: number; // 0 picks a free port
+  /** A second port that serves the same over TLS (the download host must be HTTPS); 0 picks a free one. */
+  tlsPort?: number;
   host?: string;
   dataDir?: string;
   webDir?: string;
@@ -50,6 +54,8 @@ export interface ServiceOptions {
 export interface RunningService {
   url: string;
   port: number;
+  /** The TLS address, when a TLS port was asked for, and the certificate it shows. */
+  tls: { url: string; port: number; certPath: string } | null;
   notices: NoticeDesk;
   close(): Promise<void>;
 }
@@ -57,7 +63,7 @@ export interface RunningService {
 /** The service, ready to listen: database opened (and seeded when empty), routes in place. */
 export async function buildService(
   options: ServiceOptions = {},
-): Promise<{ app: FastifyInstance; notices: NoticeDesk }> {
+): Promise<{ app: FastifyInstance; notices: NoticeDesk; dataDir: string }> {
   const dataDir = options.dataDir ?? join(PROJECT_ROOT, '.data', 'service');
   const db = openDatabase(dataDir);
   const clock = serviceClock(options.now ?? Date.now);
@@ -118,18 +124,43 @@ export async function buildService(
     { prefix: '/api/v1' },
   );
   await app.ready();
-  return { app, notices };
+  return { app, notices, dataDir };
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const { app, notices } = await buildService(options);
+  const { app, notices, dataDir } = await buildService(options);
   const host = options.host ?? '127.0.0.1';
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
+  let tlsServer: TlsServer | null = null;
+  let tls: RunningService['tls'] = null;
+  if (options.tlsPort !== undefined) {
+    const { key, cert, certPath } = await localhostCertificate(dataDir);
+    const server = createTlsServer({ key, cert }, (request, reply) => app.routing(request, reply));
+    tlsServer = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.tlsPort, host, () => resolve());
+    }).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+    const tlsPort = (server.address() as AddressInfo).port;
+    tls = { url: `https://${hostInUrl}:${tlsPort}`, port: tlsPort, certPath };
+  }
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: `http://${hostInUrl}:${port}`,
     port,
+    tls,
     notices,
-    close: () => app.close(),
+    async close() {
+      if (tlsServer) {
+        const closed = new Promise((resolve) => tlsServer?.close(resolve));
+        tlsServer.closeAllConnections();
+        await closed;
+      }
+      await app.close();
+    },
   };
 }

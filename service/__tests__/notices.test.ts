@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { get as httpsGet } from 'node:https';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { webSocket } from '../../src/platform/webSocket.node';
+import { startService } from '../server';
 import { startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -211,5 +214,54 @@ describe('the update manifest', () => {
     );
     writeFileSync(manifestPath(), '{"partner": ');
     expect((await service.call('GET', '/downloads/version.json')).status).toBe(500);
+  });
+});
+
+describe('the download host over TLS', () => {
+  const getOver = (url: string, ca: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      httpsGet(url, { ca }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      }).on('error', reject);
+    });
+
+  it('serves the manifest with a certificate for localhost made at the first start and kept', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zedo-tls-'));
+    mkdirSync(join(dataDir, 'downloads'));
+    writeFileSync(join(dataDir, 'downloads', 'version.json'), '{"partner":{"version":"2.0.0"}}');
+    const first = await startService({
+      port: 0,
+      tlsPort: 0,
+      dataDir,
+      webDir: join(dataDir, 'web'),
+    });
+    const cert = readFileSync(first.tls!.certPath, 'utf8');
+    try {
+      const answer = await getOver(
+        `https://localhost:${first.tls!.port}/downloads/version.json`,
+        cert,
+      );
+      expect(answer).toEqual({ status: 200, body: '{"partner":{"version":"2.0.0"}}' });
+    } finally {
+      await first.close();
+    }
+    const again = await startService({
+      port: 0,
+      tlsPort: 0,
+      dataDir,
+      webDir: join(dataDir, 'web'),
+    });
+    try {
+      expect(readFileSync(again.tls!.certPath, 'utf8')).toBe(cert);
+      const answer = await getOver(
+        `https://localhost:${again.tls!.port}/downloads/version.json`,
+        cert,
+      );
+      expect(answer.status).toBe(200);
+    } finally {
+      await again.close();
+    }
   });
 });
