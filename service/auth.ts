@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import type { ServiceContext } from './context';
+import type { Db } from './db';
 import { findEmployee, type EmployeeRow } from './employees';
 import { ApiFailure, unauthorized } from './errors';
 import { findTenantById, type TenantRow } from './tenants';
@@ -108,15 +109,24 @@ const OPEN_BEFORE_PASSWORD_CHANGE = new Set([
 ]);
 
 /**
+ * Whether a sign-in has not ended. It lives as long as its refresh tokens do:
+ * logout, a reused refresh token and a password change delete them.
+ */
+export function liveSessions(
+  db: Db,
+): (sessionId: string, employeeId: number, now: number) => boolean {
+  const live = db.prepare(
+    'SELECT 1 FROM refresh_tokens WHERE family = ? AND employee_id = ? AND expires_at > ? LIMIT 1',
+  );
+  return (sessionId, employeeId, now) => live.get(sessionId, employeeId, now) !== undefined;
+}
+
+/**
  * onRequest hook of the authenticated routes: a valid bearer token of a
  * sign-in that has not ended, or 401.
  */
 export function authenticate(ctx: ServiceContext) {
-  // A sign-in lives as long as its refresh tokens do: logout, a reused refresh
-  // token and a password change delete them.
-  const live = ctx.db.prepare(
-    'SELECT 1 FROM refresh_tokens WHERE family = ? AND employee_id = ? AND expires_at > ? LIMIT 1',
-  );
+  const live = liveSessions(ctx.db);
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization ?? '';
     const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
@@ -124,7 +134,7 @@ export function authenticate(ctx: ServiceContext) {
     const claims = verifyAccessToken(ctx.tokenSecret, token, ctx.now());
     const tenant = claims && findTenantById(ctx.db, claims.tid);
     const employee = tenant && findEmployee(ctx.db, tenant.id, Number(claims.sub));
-    if (!claims || !tenant || !employee || !live.get(claims.sid, employee.id, ctx.now())) {
+    if (!claims || !tenant || !employee || !live(claims.sid, employee.id, ctx.now())) {
       throw unauthorized();
     }
     if (

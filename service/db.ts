@@ -235,6 +235,26 @@ const MIGRATIONS: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX scans_code ON scans (employee_id, code, day);
   `,
+  // Notices raised for employees, and the push tokens of their phones.
+  `
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX notifications_unread ON notifications (employee_id) WHERE read_at IS NULL;
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    registered_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_tokens_employee ON push_tokens (employee_id);
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

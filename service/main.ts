@@ -28,6 +28,8 @@ function origin(name: string, raw: string | undefined): string | undefined {
 
 async function main(): Promise<void> {
   const port = positiveInteger('PORT', process.env.PORT, 8787);
+  // The download host is reached over HTTPS only.
+  const tlsPort = positiveInteger('TLS_PORT', process.env.TLS_PORT, 8788);
   const testControls = process.env.ZEDO_TEST_CONTROLS === '1';
   if (testControls) {
     console.warn(
@@ -36,6 +38,7 @@ async function main(): Promise<void> {
   }
   const service = await startService({
     port,
+    tlsPort,
     host: '127.0.0.1',
     dataDir: process.env.DATA_DIR || undefined, // default: .data/service in the project
     webDir: process.env.WEB_DIR || undefined,
@@ -52,6 +55,12 @@ async function main(): Promise<void> {
   });
 
   console.log(`Zedo Riraved local service: open http://localhost:${service.port}/`);
+  if (service.tls) {
+    console.log(
+      `Downloads over HTTPS at https://localhost:${service.tls.port}/downloads/ ` +
+        `(certificate: ${service.tls.certPath})`,
+    );
+  }
   for (const { workspace, signIns } of DEMO_SIGN_INS) {
     console.log(`Demo sign-ins, workspace code "${workspace}":`);
     for (const { code, password, who } of signIns) {

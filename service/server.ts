@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { createServer as createTlsServer, type Server as TlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -8,13 +10,16 @@ import { serviceClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemoCrates, seedDemoIfEmpty } from './demo';
+import { manifestRoute } from './downloads';
 import { installErrorHandler } from './errors';
+import { openNoticeDesk, type NoticeDesk } from './notices';
 import { configuredScryptN, passwordsAt } from './passwords';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
 import { modelRoutes } from './routes/models';
+import { noticeRoutes } from './routes/notices';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
 import { scanRoutes } from './routes/scans';
@@ -24,15 +29,19 @@ import { trackRoutes } from './routes/track';
 import { tripRoutes } from './routes/trips';
 import { storedTokenSecret } from './secret';
 import { placeFloatingShifts } from './shifts';
+import { localhostCertificate } from './tls';
 import { installWebApp } from './web';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
 export interface ServiceOptions {
   port?: number; // 0 picks a free port
+  /** A second port that serves the same over TLS (the download host must be HTTPS); 0 picks a free one. */
+  tlsPort?: number;
   host?: string;
   dataDir?: string;
   webDir?: string;
+  /** The update manifest and the app's packages; default: "downloads" in the data folder. */
   downloadsDir?: string;
   /** Where the face model files served under /models/ are. */
   modelsDir?: string;
@@ -53,11 +62,16 @@ export interface ServiceOptions {
 export interface RunningService {
   url: string;
   port: number;
+  /** The TLS address, when a TLS port was asked for, and the certificate it shows. */
+  tls: { url: string; port: number; certPath: string } | null;
+  notices: NoticeDesk;
   close(): Promise<void>;
 }
 
 /** The service, ready to listen: database opened (and seeded when empty), routes in place. */
-export async function buildService(options: ServiceOptions = {}): Promise<FastifyInstance> {
+export async function buildService(
+  options: ServiceOptions = {},
+): Promise<{ app: FastifyInstance; notices: NoticeDesk; dataDir: string }> {
   const dataDir = options.dataDir ?? join(PROJECT_ROOT, '.data', 'service');
   const db = openDatabase(dataDir);
   const clock = serviceClock(options.now ?? Date.now);
@@ -87,6 +101,9 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
   app.addHook('onClose', async () => db.close());
+  const notices = openNoticeDesk(app.server, ctx);
+  // Live sockets would hold the server open.
+  app.addHook('preClose', () => notices.close());
 
   // The app sends "Content-Type: application/json" on every request, also
   // without a body, so an empty JSON body counts as an empty object.
@@ -97,11 +114,14 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
   );
 
   installErrorHandler(app);
+  const downloadsDir = options.downloadsDir ?? join(dataDir, 'downloads');
+  mkdirSync(downloadsDir, { recursive: true });
   await installWebApp(app, {
     webDir: options.webDir ?? join(PROJECT_ROOT, 'dist'),
-    downloadsDir: options.downloadsDir ?? join(PROJECT_ROOT, 'service', 'downloads'),
+    downloadsDir,
     publicOrigin,
   });
+  await manifestRoute(app, { downloadsDir });
   await modelRoutes(app, {
     modelsDir: resolve(PROJECT_ROOT, options.modelsDir ?? join('assets', 'models')),
   });
@@ -110,7 +130,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     async (api) => {
       await publicRoutes(api, ctx);
       await authRoutes(api, ctx);
-      if (options.testControls) await testControlRoutes(api, clock, db);
+      if (options.testControls) await testControlRoutes(api, clock, db, notices);
       api.register(async (authed) => {
         authed.addHook('onRequest', authenticate(ctx));
         await employeeRoutes(authed, ctx);
@@ -120,12 +140,13 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await policyRoutes(authed);
         await tripRoutes(authed, ctx);
         await scanRoutes(authed, ctx);
+        await noticeRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },
   );
   await app.ready();
-  return app;
+  return { app, notices, dataDir };
 }
 
 /** The origin of a listening address, as `RunningService.url` gives it. */
@@ -136,13 +157,39 @@ function ownOrigin(address: AddressInfo | string | null): string {
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
-  const app = await buildService(options);
+  const { app, notices, dataDir } = await buildService(options);
   const host = options.host ?? '127.0.0.1';
+  const hostInUrl = host.includes(':') ? `[${host}]` : host;
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
+  let tlsServer: TlsServer | null = null;
+  let tls: RunningService['tls'] = null;
+  if (options.tlsPort !== undefined) {
+    const { key, cert, certPath } = await localhostCertificate(dataDir);
+    const server = createTlsServer({ key, cert }, (request, reply) => app.routing(request, reply));
+    tlsServer = server;
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.tlsPort, host, () => resolve());
+    }).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+    const tlsPort = (server.address() as AddressInfo).port;
+    tls = { url: `https://${hostInUrl}:${tlsPort}`, port: tlsPort, certPath };
+  }
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    url: `http://${hostInUrl}:${port}`,
     port,
-    close: () => app.close(),
+    tls,
+    notices,
+    async close() {
+      if (tlsServer) {
+        const closed = new Promise((resolve) => tlsServer?.close(resolve));
+        tlsServer.closeAllConnections();
+        await closed;
+      }
+      await app.close();
+    },
   };
 }

@@ -267,13 +267,13 @@ describe('the service under random and malformed requests', () => {
   const now = Date.parse('2025-03-10T04:30:00.000Z');
   beforeAll(async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zedo-fuzz-'));
-    app = await buildService({
+    ({ app } = await buildService({
       dataDir,
       webDir: join(dataDir, 'no-web-build'),
       downloadsDir: join(dataDir, 'downloads'),
       testControls: true,
       now: () => now,
-    });
+    }));
   });
   afterAll(() => app.close());
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
 import { badRequest } from '../errors';
+import type { NoticeDesk } from '../notices';
 
 // The furthest instant a Date can show.
 const MAX_DATE_MS = 8.64e15;
@@ -30,6 +31,7 @@ export async function testControlRoutes(
   app: FastifyInstance,
   clock: ServiceClock,
   db: Db,
+  notices: NoticeDesk,
 ): Promise<void> {
   app.get('/test/clock', async () => ({ now: new Date(clock.now()).toISOString() }));
 
@@ -179,5 +181,55 @@ export async function testControlRoutes(
     '/test/point-trips',
     { schema: { querystring: codeBody.body } },
     async (request) => ({ trips: pointTrips.all(request.query.employeeCode) }),
+  );
+
+  // A notice for one employee, as HR's decision on a request raises it.
+  const employeeByCode = db.prepare('SELECT id FROM employees WHERE code = ? COLLATE NOCASE');
+  app.post<{ Body: { employeeCode: string; title: string; body?: string; type?: string } }>(
+    '/test/notices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode', 'title'],
+          properties: {
+            employeeCode: { type: 'string', minLength: 1, maxLength: 40 },
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            body: { type: 'string', maxLength: 2000 },
+            type: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { employeeCode, title, body = '', type = 'test' } = request.body;
+      const found = employeeByCode.get(employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      return notices.raise(found.id, { type, title, body });
+    },
+  );
+
+  // How many live channels of an employee are connected, so a journey raises a
+  // notice only once the phone can hear it.
+  app.get<{ Querystring: { employeeCode: string } }>(
+    '/test/notices/listening',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['employeeCode'],
+          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const found = employeeByCode.get(request.query.employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      return { sockets: notices.listening(found.id) };
+    },
   );
 }

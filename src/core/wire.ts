@@ -120,3 +120,14 @@ export interface ScanResult {
 
 /** The whole batch is refused: it names a trip of another employee. */
 export const NOT_YOUR_TRIP = 'NOT_YOUR_TRIP';
+
+/** The live channel's event that carries a notice to the employee's phone. */
+export const NOTICE_EVENT = 'notification';
+
+/** A notice as the live channel sends it. */
+export interface NoticeEvent {
+  id: string;
+  type: string;
+  title: string;
+  preview: string;
+}

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LogoutSheet } from '../account/LogoutSheet';
 import { TabPlaceholder } from '../core/TabPlaceholder';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { PreferencesCard } from './PreferencesCard';
+import { useUnreadNotices } from './useUnreadNotices';
 
 export interface MeScreenProps {
   onLogout: () => void;
@@ -18,9 +19,23 @@ export interface MeScreenProps {
 export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
   const { c, t, policy } = usePrefs();
   const [confirming, setConfirming] = useState(false);
+  const unread = useUnreadNotices();
   return (
     <TabPlaceholder title={t('tabMe')}>
       <PreferencesCard />
+      <View style={[styles.row, styles.line, { backgroundColor: c.surface, borderColor: c.line }]}>
+        <Text style={styles.icon}>🔔</Text>
+        <Text numberOfLines={1} style={[styles.rowText, styles.grow, { color: c.ink }]}>
+          {t('noticesRow')}
+        </Text>
+        {unread > 0 && (
+          <View style={[styles.badge, { backgroundColor: c.amber }]}>
+            <Text testID="notices-badge" style={styles.badgeText}>
+              {unread}
+            </Text>
+          </View>
+        )}
+      </View>
       {policy.canChangePassword && (
         <Pressable
           accessibilityRole="button"
@@ -58,4 +73,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowText: { fontSize: 16, fontWeight: '600' },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-start', gap: 12 },
+  icon: { fontSize: 18 },
+  grow: { flex: 1 },
+  badge: { minWidth: 24, borderRadius: 12, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { color: '#ffffff', fontSize: 13, fontWeight: '700', textAlign: 'center' },
 });
