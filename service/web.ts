@@ -21,9 +21,14 @@ const cacheControlOf = (path: string): string =>
  * What the web app may load: its own scripts and workers, the WebAssembly of
  * SQLite and ONNX Runtime ('wasm-unsafe-eval'), the inline styles that
  * react-native-web writes, pictures the camera took (blob: and data: URLs), and workspace logos, which may live on any https
- * host or on the service's public origin. Nothing may frame it.
+ * host or on the service's public origin. The live channel connects to the
+ * workspace's own host below the one the page came from (demo.localhost for
+ * a page on localhost). Nothing may frame it.
  */
-export function contentSecurityPolicy(publicOrigin: string): string {
+export function contentSecurityPolicy(publicOrigin: string, pageHost?: string): string {
+  // Only a plain host name with a port may widen what the page connects to.
+  const host = pageHost && HOST_AND_PORT.test(pageHost) ? pageHost.toLowerCase() : null;
+  const sockets = host ? ` ws://*.${host} wss://*.${host}` : '';
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
@@ -31,7 +36,7 @@ export function contentSecurityPolicy(publicOrigin: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${publicOrigin}`,
     "font-src 'self' data:",
-    "connect-src 'self' blob: data:",
+    `connect-src 'self' blob: data:${sockets}`,
     "media-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
@@ -39,6 +44,8 @@ export function contentSecurityPolicy(publicOrigin: string): string {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+const HOST_AND_PORT = /^[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?(?::\d{1,5})?$/i;
 
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ message: 'Not found.', code: 'NOT_FOUND' });
@@ -61,7 +68,10 @@ export async function installWebApp(
     // The browser build's SQLite needs a cross-origin isolated page.
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header('Content-Security-Policy', contentSecurityPolicy(publicOrigin()));
+    reply.header(
+      'Content-Security-Policy',
+      contentSecurityPolicy(publicOrigin(), request.headers.host),
+    );
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startTestService, type TestService } from './harness';
+import { contentSecurityPolicy } from '../web';
 
 const INDEX = '<!doctype html><title>app</title>';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -192,6 +193,19 @@ describe('with a web build', () => {
       expect(policy['img-src']).toContain(service.url);
     },
   );
+
+  it.each([
+    ['localhost:8787', ' ws://*.localhost:8787 wss://*.localhost:8787'],
+    ['Staff.Example.com', ' ws://*.staff.example.com wss://*.staff.example.com'],
+    ['localhost:8787; script-src *', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('a page from %p may open the live channel of its workspaces only', (host, sockets) => {
+    const connect = contentSecurityPolicy('http://127.0.0.1:8787', host)
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src'));
+    expect(connect).toBe(`connect-src 'self' blob: data:${sockets}`);
+  });
 
   it.each([
     ['/api/v1/public/branding?host=demo.localhost', 'no-store'],
