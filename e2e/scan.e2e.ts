@@ -89,14 +89,21 @@ describe('parcel scanning', () => {
       await codeInput(page).click();
       await page.keyboard.type('ZR-CRATE-1004\nZR-CRATE-1005\n', { delay: 0 });
       await page.getByText(tally(0, 2, 0), { exact: true }).waitFor();
-      expect(await page.getByText(en.scanStatusQueued, { exact: true }).count()).toBe(2);
+      // The log's rows may draw a moment after the tally.
+      await eventually(
+        () => page.getByText(en.scanStatusQueued, { exact: true }).count(),
+        (n) => n === 2,
+      );
       await page.getByText('ZR-CRATE-1004', { exact: true }).scrollIntoViewIfNeeded();
       await shot('scans waiting for network');
       expect(await storedScans(baseUrl, code)).toEqual([]);
 
       await context.setOffline(false);
       await page.getByText(tally(2, 0, 0), { exact: true }).waitFor();
-      expect(await page.getByText(en.scanStatusSent, { exact: true }).count()).toBe(2);
+      await eventually(
+        () => page.getByText(en.scanStatusSent, { exact: true }).count(),
+        (n) => n === 2,
+      );
       const kept = await eventually(
         () => storedScans(baseUrl, code),
         (scans) => scans.length >= 2,
