@@ -69,7 +69,8 @@ export async function request<T = Body>(
   });
   const answer = decode(res.text);
   if (res.status >= 200 && res.status <= 299) return answer as T;
-  const message = answer.message != null ? String(answer.message) : `HTTP ${res.status}`;
+  // Only a text message is the service's own words; anything else says nothing.
+  const message = typeof answer.message === 'string' ? answer.message : `HTTP ${res.status}`;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   throw new ApiError(res.status, message, code, answer);
 }
