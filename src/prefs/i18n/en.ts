@@ -552,6 +552,7 @@ export const en = {
   coverStApproved: 'Approved',
   coverStRejected: 'Not approved',
   coverStCancelled: 'Cancelled',
+  tabFailed: 'This screen could not be shown.',
 };
 
 /** A key of the dictionaries. */

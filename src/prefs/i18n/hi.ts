@@ -543,4 +543,5 @@ export const hi: Record<DictKey, string> = {
   coverStApproved: 'मंज़ूर',
   coverStRejected: 'मंज़ूर नहीं हुआ',
   coverStCancelled: 'रद्द हो गया',
+  tabFailed: 'यह स्क्रीन दिखाई नहीं जा सकी।',
 };
