@@ -115,11 +115,16 @@ async function addLaterColumns(db: Database): Promise<void> {
   }
 }
 
-// One handle for the process, retried after a failed opening.
-const database = lazyDatabase(TRACKER_DB, async (db) => {
-  await db.execute(SCHEMA);
-  await addLaterColumns(db);
-});
+// One handle for the process, retried after a failed opening. A lost row is
+// a lost punch: each commit waits until it is on the disk.
+const database = lazyDatabase(
+  TRACKER_DB,
+  async (db) => {
+    await db.execute(SCHEMA);
+    await addLaterColumns(db);
+  },
+  { durability: 'full' },
+);
 
 export function sendFailure(error: unknown): SendFailure {
   if (error instanceof AuthExpiredError) return 'auth-expired';

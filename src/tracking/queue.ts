@@ -91,13 +91,19 @@ async function addLaterColumns(db: Database): Promise<void> {
 }
 
 // One connection for the life of the process, retried after a failed opening.
-const database = lazyDatabase(TRACKER_DB, async (db) => {
-  await db.execute('PRAGMA journal_mode = WAL');
-  await db.execute(CREATE_TABLE);
-  // Before the index: it covers `code`, which an older table may still lack.
-  await addLaterColumns(db);
-  await db.execute(CREATE_INDEX);
-});
+// Points come every few seconds and a power loss costs the last few of them,
+// so their commits do not wait for the disk the way punches do.
+const database = lazyDatabase(
+  TRACKER_DB,
+  async (db) => {
+    await db.execute('PRAGMA journal_mode = WAL');
+    await db.execute(CREATE_TABLE);
+    // Before the index: it covers `code`, which an older table may still lack.
+    await addLaterColumns(db);
+    await db.execute(CREATE_INDEX);
+  },
+  { durability: 'normal' },
+);
 
 const isDegrees = (value: unknown, bound: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
