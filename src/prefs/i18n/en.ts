@@ -553,6 +553,8 @@ export const en = {
   coverStRejected: 'Not approved',
   coverStCancelled: 'Cancelled',
   tabFailed: 'This screen could not be shown.',
+  punchUnreadable:
+    '{n} saved punch(es) on this phone could not be read and were not sent. Please tell HR.',
 };
 
 /** A key of the dictionaries. */

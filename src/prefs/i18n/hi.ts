@@ -544,4 +544,5 @@ export const hi: Record<DictKey, string> = {
   coverStRejected: 'मंज़ूर नहीं हुआ',
   coverStCancelled: 'रद्द हो गया',
   tabFailed: 'यह स्क्रीन दिखाई नहीं जा सकी।',
+  punchUnreadable: 'इस फ़ोन पर सहेजे गए {n} पंच पढ़े नहीं जा सके और भेजे नहीं गए। कृपया HR को बताएं।',
 };

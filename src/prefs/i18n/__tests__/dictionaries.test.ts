@@ -22,8 +22,8 @@ describe('the dictionaries', () => {
     expect(DICTS.hi).toBe(hi);
   });
 
-  it('have the same 503 keys in the same order', () => {
-    expect(keys).toHaveLength(503);
+  it('have the same 504 keys in the same order', () => {
+    expect(keys).toHaveLength(504);
     expect(Object.keys(hi)).toEqual(keys);
   });
 
