@@ -1,3 +1,5 @@
+import { IDBFactory } from 'fake-indexeddb';
+
 import { runExclusive as nodeRun } from '../exclusiveLock.node';
 import { memoryLock } from '../exclusiveLockMemory';
 import { tabsLock } from '../exclusiveLock.web';
@@ -45,4 +47,51 @@ describe('exclusive lock', () => {
       expect(results).toEqual(['failed', '2', 'other', '3']);
     },
   );
+});
+
+/**
+ * localStorage as two tabs of one origin see it: each through its own copy,
+ * which takes in the other tab's writes `lagMs` later, in order.
+ */
+function originStorage(lagMs: number) {
+  const copies = [new Map<string, string>(), new Map<string, string>()];
+  const tab = (mine: number): Storage => {
+    const copy = copies[mine];
+    return {
+      getItem: (key: string) => copy.get(key) ?? null,
+      setItem: (key: string, value: string) => {
+        copy.set(key, value);
+        const other = copies[1 - mine];
+        setTimeout(() => other.set(key, value), lagMs);
+      },
+      removeItem: (key: string) => void copy.delete(key),
+      clear: () => copy.clear(),
+      key: () => null,
+      get length() {
+        return copy.size;
+      },
+    };
+  };
+  return [tab(0), tab(1)];
+}
+
+describe('exclusive lock across browser tabs', () => {
+  it('a holder sees in its localStorage what the holder before it wrote there', async () => {
+    const locks = browserLocks();
+    const idb = new IDBFactory();
+    const storages = originStorage(40);
+    const [first, second] = storages.map((storage) => tabsLock(locks, storage, idb));
+    storages[0].setItem('vyn.refreshToken', 'old');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+
+    const [, read] = await Promise.all([
+      first.runExclusive('renewal', async () => {
+        storages[0].setItem('vyn.refreshToken', 'new');
+      }),
+      second.runExclusive('renewal', async () => storages[1].getItem('vyn.refreshToken')),
+    ]);
+    expect(read).toBe('new');
+    // The next turn does not wait for what it has seen already.
+    expect(await second.runExclusive('renewal', async () => 'went')).toBe('went');
+  });
 });
