@@ -19,7 +19,10 @@ import { sync } from '../tracking/sync';
 export interface Tally {
   /** Accepted by the service (for points: the points it reports as newly stored). */
   sent: number;
-  /** Refused by the service and dropped; the caller that can tell the employee does. */
+  /**
+   * Refused by the service for good: dropped, or for points set aside on the
+   * phone; the caller that can tell the employee does.
+   */
   refused: number;
   /** Still kept on the phone after the run; a later run tries them again. */
   retried: number;
@@ -35,7 +38,11 @@ async function sendPoints(): Promise<Tally> {
   // a batch failed; what was not sent is still queued either way.
   const result = await sync.flush();
   const { queued } = await queue.counts();
-  return { ...NOTHING, sent: result?.written ?? 0, retried: queued };
+  return {
+    sent: result?.written ?? 0,
+    refused: result?.setAside ?? 0,
+    retried: queued,
+  };
 }
 
 async function sendDutyOff(): Promise<Tally> {
