@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import { PASSWORD_CHANGE_REQUIRED } from '../src/core/wire';
 import type { ServiceContext } from './context';
 import type { Db } from './db';
 import { findEmployee, type EmployeeRow } from './employees';
@@ -141,11 +142,7 @@ export function authenticate(ctx: ServiceContext) {
       employee.must_change_password === 1 &&
       !OPEN_BEFORE_PASSWORD_CHANGE.has(`${request.method} ${request.routeOptions.url}`)
     ) {
-      throw new ApiFailure(
-        403,
-        'PASSWORD_CHANGE_REQUIRED',
-        'Change your password before you go on.',
-      );
+      throw new ApiFailure(403, PASSWORD_CHANGE_REQUIRED, 'Change your password before you go on.');
     }
     request.caller = { employee, tenant, sessionId: claims.sid };
   };

@@ -1,5 +1,6 @@
 import { checkInAttendance, checkOutAttendance } from '../core/api';
-import { AuthExpiredError, MalformedAnswerError } from '../core/apiErrors';
+import { ApiError, AuthExpiredError, MalformedAnswerError } from '../core/apiErrors';
+import { PASSWORD_CHANGE_REQUIRED } from '../core/wire';
 import { clock } from '../platform/clock';
 import { lazyDatabase } from '../core/lazyDatabase';
 import type { Database } from '../platform/sqlite';
@@ -136,7 +137,9 @@ const database = lazyDatabase(
 );
 
 export function sendFailure(error: unknown): SendFailure {
-  if (error instanceof AuthExpiredError) return 'auth-expired';
+  // An employer's password reset leaves the sign-in unusable until the new
+  // password is set: the punch waits for the next sign-in, as for an expiry.
+  if (error instanceof AuthExpiredError || isPasswordChangeRequired(error)) return 'auth-expired';
   // A success without a day record: the punch is not known to have arrived.
   if (error instanceof MalformedAnswerError) return 'service';
   const status =
@@ -148,6 +151,9 @@ export function sendFailure(error: unknown): SendFailure {
   }
   return 'no-network';
 }
+
+const isPasswordChangeRequired = (error: unknown) =>
+  error instanceof ApiError && error.status === 403 && error.code === PASSWORD_CHANGE_REQUIRED;
 
 /** True when the failure counts as no network, so the punch is kept for later. */
 export function isOffline(error: unknown): boolean {

@@ -131,3 +131,6 @@ export interface NoticeEvent {
   title: string;
   preview: string;
 }
+
+/** A refusal of every route but the password change, the profile and logout while a one-time password stands. */
+export const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';

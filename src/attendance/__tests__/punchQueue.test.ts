@@ -283,6 +283,19 @@ describe('drain', () => {
     ]);
   });
 
+  it('holds at a password the employer reset, as at an expired sign-in, and drops nothing', async () => {
+    const code = newCode();
+    await queued(code, 2);
+    answer(new ApiError(403, 'Change your password before you go on.', 'PASSWORD_CHANGE_REQUIRED'));
+
+    expect(await punchQueue.drain(code)).toMatchObject({
+      sent: 0,
+      refused: 0,
+      held: 'auth-expired',
+    });
+    expect(await punchQueue.pending(code)).toBe(2);
+  });
+
   it('sends only the given code', async () => {
     const code = newCode();
     const other = newCode();
