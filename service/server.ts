@@ -12,6 +12,8 @@ import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
+import { faceRoutes } from './routes/face';
+import { faceAssistRoutes } from './routes/faceAssist';
 import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
@@ -97,6 +99,8 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await attendanceRoutes(authed, ctx);
         await trackRoutes(authed, ctx);
         await policyRoutes(authed);
+        await faceRoutes(authed, ctx);
+        await faceAssistRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
+import { decideReregistration } from '../faces';
 
 const clockSchema = {
   type: 'object',
@@ -100,6 +101,47 @@ export async function testControlRoutes(
         return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
       }
       return { code };
+    },
+  );
+
+  // HR's side of the face registration, until the HR desk has it: the answer
+  // to a re-registration request, and a registration HR does not accept.
+  const employeeByCode = db.prepare('SELECT id FROM employees WHERE code = ? COLLATE NOCASE');
+  app.post<{
+    Body: { employeeCode: string; decision: 'approve' | 'reject' | 'refuse-face'; note?: string };
+  }>(
+    '/test/face/decide',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode', 'decision'],
+          properties: {
+            employeeCode: { type: 'string', minLength: 1, maxLength: 40 },
+            decision: { type: 'string', enum: ['approve', 'reject', 'refuse-face'] },
+            note: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { employeeCode, decision, note = null } = request.body;
+      const found = employeeByCode.get(employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      if (decision === 'refuse-face') {
+        db.prepare('DELETE FROM face_registrations WHERE employee_id = ?').run(found.id);
+        db.prepare(
+          'UPDATE employees SET face_enrolled_at = NULL, face_rejected_note = ? WHERE id = ?',
+        ).run(note, found.id);
+        return { ok: true };
+      }
+      const decided = decideReregistration(db, found.id, decision === 'approve', note, clock.now());
+      if (!decided) {
+        return reply.code(409).send({ message: 'No request is waiting.', code: 'NOTHING_PENDING' });
+      }
+      return { ok: true };
     },
   );
 
