@@ -34,3 +34,17 @@ export async function faceStatus(baseUrl: string, code: string) {
   });
   return (await res.json()) as { registered: boolean; verification: string | null };
 }
+
+/** The employer switches features for one employee. */
+export async function setFeatures(
+  baseUrl: string,
+  employeeCode: string,
+  features: Record<string, boolean>,
+) {
+  const res = await fetch(api(baseUrl, '/test/employees/features'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ employeeCode, features }),
+  });
+  if (!res.ok) throw new Error(`the features of ${employeeCode} were not set: ${res.status}`);
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceClock } from '../clock';
-import type { Db } from '../db';
+import { parseJson, type Db } from '../db';
 import { decideReregistration } from '../faces';
 
 const clockSchema = {
@@ -101,6 +101,38 @@ export async function testControlRoutes(
         return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
       }
       return { code };
+    },
+  );
+
+  // An employer switching a feature on or off for one employee.
+  app.post<{ Body: { employeeCode: string; features: Record<string, boolean> } }>(
+    '/test/employees/features',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode', 'features'],
+          properties: {
+            employeeCode: { type: 'string', minLength: 1, maxLength: 40 },
+            features: { type: 'object', additionalProperties: { type: 'boolean' } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { employeeCode, features } = request.body;
+      const row = db
+        .prepare('SELECT features FROM employees WHERE code = ? COLLATE NOCASE')
+        .get(employeeCode) as { features: string } | undefined;
+      if (!row) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      const merged = { ...parseJson<Record<string, boolean>>(row.features, {}), ...features };
+      db.prepare('UPDATE employees SET features = ? WHERE code = ? COLLATE NOCASE').run(
+        JSON.stringify(merged),
+        employeeCode,
+      );
+      return { features: merged };
     },
   );
 

@@ -25,7 +25,11 @@ export function MainScreens({ flow }: { flow: RootFlow }) {
         )}
         {activeTab === 'scan' && allowed('scan') && <ScanScreen />}
         {activeTab === 'self' && (
-          <MeScreen onLogout={flow.localSignOut} onChangePassword={flow.goToPasswordChange} />
+          <MeScreen
+            onLogout={flow.localSignOut}
+            onChangePassword={flow.goToPasswordChange}
+            permissions={nav.permissions}
+          />
         )}
       </View>
       <TabBar tabs={tabsFor(nav, features)} active={activeTab} onSelect={flow.setActiveTab} />

@@ -80,9 +80,19 @@ export const camera: Camera = {
   async availableCameras() {
     try {
       const devices = await mediaDevices().enumerateDevices();
-      return devices
-        .filter((device) => device.kind === 'videoinput')
-        .map((_, i): CameraDevice => ({ facing: i === 0 ? 'front' : 'back', hasTorch: false }));
+      const inputs = devices.filter((device) => device.kind === 'videoinput');
+      // A computer's one camera is what a facing asks for either way: the
+      // browser takes the facing as a preference and opens the camera it has.
+      if (inputs.length === 1) {
+        return [
+          { facing: 'front', hasTorch: false },
+          { facing: 'back', hasTorch: false },
+        ];
+      }
+      return inputs.map((_, i): CameraDevice => ({
+        facing: i === 0 ? 'front' : 'back',
+        hasTorch: false,
+      }));
     } catch {
       return [];
     }
