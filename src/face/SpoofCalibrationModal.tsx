@@ -35,6 +35,15 @@ export function spoofSample(label: Label, score: number, model: string | null) {
   return sample;
 }
 
+/** The score line's colour: green from 0.5, red below, muted without a score. */
+export function scoreTone(score: number | null, c: { green: string; red: string; muted: string }) {
+  return score === null ? c.muted : score >= TONE_BOUNDARY ? c.green : c.red;
+}
+
+/** The score as a whole percentage, or "—". */
+export const scoreText = (score: number | null) =>
+  score === null ? '—' : `${Math.round(score * 100)}%`;
+
 /** The live anti-spoof score of the camera picture, and labelled samples sent to the service. */
 export function SpoofCalibrationModal({ visible, onClose }: SpoofCalibrationModalProps) {
   const { c, t } = usePrefs();
@@ -108,7 +117,7 @@ export function SpoofCalibrationModal({ visible, onClose }: SpoofCalibrationModa
     [score, t],
   );
 
-  const scoreColor = score === null ? c.muted : score >= TONE_BOUNDARY ? c.green : c.red;
+  const scoreColor = scoreTone(score, c);
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[styles.screen, { backgroundColor: c.bg }]}>
@@ -122,7 +131,7 @@ export function SpoofCalibrationModal({ visible, onClose }: SpoofCalibrationModa
           )}
         </View>
         <Text style={[s.strong, { color: scoreColor }]}>
-          {`${t('calibLive')}: ${score === null ? '—' : `${Math.round(score * 100)}%`}`}
+          {`${t('calibLive')}: ${scoreText(score)}`}
         </Text>
         {hint !== '' && <Text style={[s.hint, { color: c.amber }]}>{hint}</Text>}
         {!extractor && <ActivityIndicator color={c.blue} />}
