@@ -159,7 +159,7 @@ describe('the face registration card', () => {
 
   it('signs out when the sign-in has expired, and offers a retry on another failure', async () => {
     const onAuthExpired = jest.fn();
-    jest.spyOn(api, 'faceStatus').mockRejectedValueOnce(new AuthExpiredError());
+    jest.spyOn(api, 'faceStatus').mockRejectedValueOnce(new AuthExpiredError('refresh failed'));
     inPrefs(<FaceRegistrationCard onAuthExpired={onAuthExpired} />);
     await waitFor(() => expect(onAuthExpired).toHaveBeenCalledTimes(1));
 
