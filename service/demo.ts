@@ -121,7 +121,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     code: 'E4001',
     password: 'demo1234',
     mustChangePassword: false,
-    who: 'office employee with face check-in, no face registered yet',
+    who: 'face check-in, no face registered yet',
     name: 'Kavya Iyer',
     designation: 'Accounts Executive',
     department: 'Finance',
