@@ -19,7 +19,7 @@ import { EnrollFaceScreen } from '../EnrollFaceScreen';
 import { FaceAssistCard, ROSTER_SHOWN } from '../FaceAssistCard';
 import { FaceRegistrationCard, faceStatusLine } from '../FaceRegistrationCard';
 import { loadOwnVector } from '../ownVector';
-import { scoreText, scoreTone, spoofSample } from '../SpoofCalibrationModal';
+import { scoreText, scoreTone, SpoofCalibrationModal, spoofSample } from '../SpoofCalibrationModal';
 
 const en: Record<DictKey, string> = DICTS.en;
 const t = (key: DictKey) => en[key];
@@ -309,6 +309,37 @@ describe('the calibration tool', () => {
     expect(scoreText(score)).toBe(text);
     expect(scoreTone(score, c)).toBe(color);
   });
+
+  it('scores the camera picture live and sends a labelled sample', async () => {
+    const send = jest
+      .spyOn(api, 'addSpoofSample')
+      .mockResolvedValue({ live: 3, screen: 1, print: 0 });
+    inPrefs(<SpoofCalibrationModal visible onClose={jest.fn()} />);
+    const live = `${en.calibLabelLive} (0)`;
+    expect(screen.getByRole('button', { name: live })).toBeDisabled();
+    const line = await screen.findByText(
+      new RegExp(`^${en.calibLive}: \\d+%$`),
+      {},
+      { timeout: 20_000 },
+    );
+    expect(line).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: live }));
+    expect(await screen.findByText(en.calibSaved, { exact: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${en.calibLabelLive} (3)` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${en.calibLabelScreen} (1)` })).toBeTruthy();
+    expect(send).toHaveBeenCalledWith({
+      label: 'live',
+      score: expect.any(Number),
+      device: 'Node test phone',
+    });
+
+    // A picture without a face takes the score away again.
+    setPictures({ snapshot: { file: join(FACES, 'no_face_coffee.png') } });
+    expect(
+      await screen.findByText(`${en.calibLive}: —`, { exact: true }, { timeout: 20_000 }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${en.calibLabelLive} (3)` })).toBeDisabled();
+  }, 60_000);
 
   it('sends the score to three decimals, with the phone model when there is one', () => {
     expect(spoofSample('live', 0.73149, 'Pixel 7')).toEqual({
