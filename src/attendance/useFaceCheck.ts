@@ -184,7 +184,10 @@ export function useFaceCheck({ visible, onPassed, onDone, t, view }: FaceCheckOp
   }, []);
 
   const frameStep = useCallback(async () => {
-    if (busy.current || !extractor?.available) return;
+    // A tick that comes before the phase's change has stopped the timer
+    // finds the challenge over: it must not pass it (and punch) again.
+    const over = challenge.current?.step === 'passed' || challenge.current?.step === 'failed';
+    if (busy.current || over || !extractor?.available) return;
     busy.current = true;
     const mine = run.current;
     const current = () => run.current === mine;

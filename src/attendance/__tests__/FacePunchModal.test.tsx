@@ -184,6 +184,9 @@ describe('the face check at the punch', () => {
     show('front');
     await waitFor(() => expect(onPassed).toHaveBeenCalledTimes(1), { timeout: 30_000 });
     expect(mainLine()).toHaveTextContent(en.fpVerifying, { exact: true });
+    // No later frame passes the finished challenge again.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(onPassed).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(en.fpVerified)).toBeNull();
   }, 120_000);
 });
