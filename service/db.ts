@@ -255,6 +255,49 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_tokens_employee ON push_tokens (employee_id);
   `,
+  // Face registration: one face per employee with its photo and HR's state,
+  // single-use punch challenges, re-registration requests and the anti-spoof
+  // samples that set a workspace's live-face minimum.
+  `
+  CREATE TABLE face_registrations (
+    employee_id INTEGER PRIMARY KEY REFERENCES employees(id) ON DELETE CASCADE,
+    vector TEXT NOT NULL,
+    photo BLOB,
+    registered_at INTEGER NOT NULL,
+    verification TEXT NOT NULL CHECK (verification IN ('pending', 'verified')),
+    witness_id INTEGER REFERENCES employees(id) ON DELETE SET NULL
+  );
+  ALTER TABLE employees ADD COLUMN face_consent_withdrawn_at INTEGER;
+  ALTER TABLE employees ADD COLUMN face_rejected_note TEXT;
+  CREATE TABLE face_challenges (
+    nonce TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    side INTEGER NOT NULL CHECK (side IN (-1, 1)),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE INDEX face_challenges_employee ON face_challenges (employee_id, expires_at);
+  CREATE TABLE face_reregistrations (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected', 'used')),
+    decision_note TEXT,
+    requested_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX face_reregistrations_employee ON face_reregistrations (employee_id, id);
+  CREATE TABLE spoof_samples (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    label TEXT NOT NULL CHECK (label IN ('live', 'screen', 'print')),
+    score REAL NOT NULL,
+    device TEXT,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX spoof_samples_tenant ON spoof_samples (tenant_id, label);
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

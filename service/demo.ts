@@ -55,6 +55,8 @@ interface DemoEmployee {
   features: Partial<Features>;
   permissions: string[];
   geofenceMode?: GeofenceMode;
+  /** A face registered and verified by HR (a made-up face code: nobody's real face). */
+  faceRegistered?: boolean;
 }
 
 const DEMO_EMPLOYEES: DemoEmployee[] = [
@@ -124,7 +126,65 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     features: {},
     permissions: [],
   },
+  {
+    code: 'E4001',
+    password: 'demo1234',
+    mustChangePassword: false,
+    who: 'face check-in, no face registered yet',
+    name: 'Kavya Iyer',
+    designation: 'Accounts Executive',
+    department: 'Finance',
+    email: 'kavya.iyer@demologistics.example',
+    mobile: '9876500005',
+    workType: 'office',
+    site: 'office',
+    shift: 'general',
+    features: { faceAttendance: true },
+    permissions: [],
+  },
+  {
+    code: 'E4002',
+    password: 'demo1234',
+    mustChangePassword: false,
+    who: "supervisor who registers colleagues' faces",
+    name: 'Suresh Patil',
+    designation: 'Hub Supervisor',
+    department: 'Last Mile Operations',
+    email: 'suresh.patil@demologistics.example',
+    mobile: '9876500006',
+    workType: 'office',
+    site: 'hub',
+    shift: 'general',
+    features: {},
+    permissions: ['faceEnrol'],
+  },
+  {
+    code: 'E4003',
+    password: 'demo1234',
+    mustChangePassword: false,
+    who: 'colleague with a face registered by HR',
+    name: 'Meena Joshi',
+    designation: 'Warehouse Associate',
+    department: 'Warehouse',
+    email: 'meena.joshi@demologistics.example',
+    mobile: '9876500007',
+    workType: 'office',
+    site: 'hub',
+    shift: 'general',
+    features: {},
+    permissions: [],
+    faceRegistered: true,
+  },
 ];
+
+/** A unit face code drawn from a fixed seed, for demo faces. */
+function madeUpFaceCode(seed: number): number[] {
+  let state = seed;
+  const next = () => ((state = (state * 1103515245 + 12345) >>> 0) / 2 ** 32) * 2 - 1;
+  const v = Array.from({ length: 128 }, next);
+  const length = Math.hypot(...v);
+  return v.map((x) => x / length);
+}
 
 // Only what the service already serves is switched on.
 const POLICY: Partial<Policy> = { canChangePassword: true, enableFieldTracking: true };
@@ -259,6 +319,11 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
        @workType, @siteId, @shiftId, @permissions, @features, @passwordHash, @mustChangePassword,
        @geofenceMode)`,
   );
+  const addFace = db.prepare(
+    `INSERT INTO face_registrations (employee_id, vector, registered_at, verification)
+     VALUES (?, ?, ?, 'verified')`,
+  );
+  const markFace = db.prepare('UPDATE employees SET face_enrolled_at = ? WHERE id = ?');
   db.transaction(() => {
     WORKSPACES.forEach((w, wi) => {
       const { employees, hosts, sites, shifts, policy, fleet, ...tenant } = w;
@@ -291,8 +356,8 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
           ];
         }),
       );
-      employees.forEach((e, i) =>
-        addEmployee.run({
+      employees.forEach((e, i) => {
+        const employeeId = addEmployee.run({
           tenantId,
           code: e.code,
           email: e.email,
@@ -308,8 +373,12 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
           passwordHash: hashes[wi][i],
           mustChangePassword: e.mustChangePassword ? 1 : 0,
           geofenceMode: e.geofenceMode ?? null,
-        }),
-      );
+        }).lastInsertRowid;
+        if (e.faceRegistered) {
+          addFace.run(employeeId, JSON.stringify(madeUpFaceCode(i + 1)), now);
+          markFace.run(now, employeeId);
+        }
+      });
     });
   })();
 }

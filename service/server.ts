@@ -18,6 +18,8 @@ import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
+import { faceRoutes } from './routes/face';
+import { faceAssistRoutes } from './routes/faceAssist';
 import { modelRoutes } from './routes/models';
 import { noticeRoutes } from './routes/notices';
 import { policyRoutes } from './routes/policies';
@@ -141,6 +143,8 @@ export async function buildService(
         await tripRoutes(authed, ctx);
         await scanRoutes(authed, ctx);
         await noticeRoutes(authed, ctx);
+        await faceRoutes(authed, ctx);
+        await faceAssistRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },

@@ -352,9 +352,9 @@ describe('punching in and out', () => {
     expect(storedPunches()).toEqual([]);
   });
 
-  it('takes the face check fields with the punch', async () => {
+  it('takes the face check fields with the punch of an employee who needs none', async () => {
     const face = {
-      faceProbe: [0.12, -0.5],
+      faceProbe: Array.from({ length: 128 }, (_, i) => (i === 0 ? 1 : 0)),
       faceLiveness: 0.9,
       faceNonce: 'n1',
       faceSpoofScore: 0.1,
@@ -474,28 +474,6 @@ describe('attendance summary', () => {
 
   it('needs a signed-in employee', async () => {
     expect((await service.call('GET', BASE)).status).toBe(401);
-  });
-});
-
-describe('face status', () => {
-  it('tells whether and when the face was registered', async () => {
-    const face = () => service.call('GET', '/api/v1/erp/employee/me/face', { token: tokens.E2001 });
-    expect(await face()).toMatchObject({
-      status: 200,
-      body: { registered: false, registeredAt: null },
-    });
-    db.prepare('UPDATE employees SET face_enrolled_at = ? WHERE code = ?').run(
-      Date.parse('2025-03-01T05:00:00.000Z'),
-      'E2001',
-    );
-    try {
-      expect((await face()).body).toEqual({
-        registered: true,
-        registeredAt: '2025-03-01T05:00:00.000Z',
-      });
-    } finally {
-      db.prepare('UPDATE employees SET face_enrolled_at = NULL WHERE code = ?').run('E2001');
-    }
   });
 });
 

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import type { EmployeeRow } from '../employees';
+import { checkFacePunch, faceRequired, type FaceExtras } from '../faces';
+import { EMBEDDING_DIM } from '../../src/face/engine/matching';
 import { ApiFailure, badRequest } from '../errors';
 import { judgePunch, type Fence } from '../punchRules';
 import { EARLY_PUNCH_MIN, shiftDayOf, shiftDaysAround, shiftOf, type ShiftRow } from '../shifts';
@@ -35,7 +37,7 @@ interface DayRow {
 /** What an accepted punch did to its day. */
 type Effect = 'opened' | 'reopened' | 'closed' | 'unchanged' | 'ignored';
 
-interface PunchBody {
+interface PunchBody extends FaceExtras {
   lat: number;
   lng: number;
   accuracy?: number;
@@ -65,12 +67,13 @@ const punchSchema = {
     }),
     isMocked: { type: 'boolean', description: 'isMocked must be true or false.' },
     sentAt: instant('sentAt'),
-    // Face checks on the punch are taken and not judged yet.
+    // The face check, for employees whose employer asks for one (see checkFacePunch).
     faceProbe: {
       type: 'array',
-      maxItems: 4096,
+      minItems: EMBEDDING_DIM,
+      maxItems: EMBEDDING_DIM,
       items: { type: 'number' },
-      description: 'faceProbe must be a list of numbers.',
+      description: `faceProbe must be a list of ${EMBEDDING_DIM} numbers.`,
     },
     faceLiveness: number('faceLiveness must be a number.'),
     faceNonce: text('faceNonce must be text of at most 200 characters.'),
@@ -269,9 +272,17 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext
       throw badRequest(punchSchema.properties.occurredAt.description);
     if (Number.isNaN(sentAt)) throw badRequest(punchSchema.properties.sentAt.description);
     const receivedAt = ctx.now();
-    const row = db.transaction((): DayRow => {
+    // A punch sent again is answered with its day, also when its face
+    // challenge was used up by the first sending.
+    const knownDay = () => {
       const earlier = findPunch.get(employee.id, body.punchId) as { day: string } | undefined;
-      const known = earlier && day(employee.id, earlier.day);
+      return earlier && day(employee.id, earlier.day);
+    };
+    const resent = knownDay();
+    if (resent) return dayRecord(resent, employee.code);
+    if (faceRequired(employee)) checkFacePunch(db, employee, body, receivedAt);
+    const row = db.transaction((): DayRow => {
+      const known = knownDay();
       if (known) return known;
       const review = judgePunch(
         {

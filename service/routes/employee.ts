@@ -26,14 +26,6 @@ export async function employeeRoutes(app: FastifyInstance, ctx: ServiceContext):
     return profileOf(ctx.db, employee, tenant, ctx.publicOrigin());
   });
 
-  app.get('/erp/employee/me/face', async (request) => {
-    const enrolledAt = callerOf(request).employee.face_enrolled_at;
-    return {
-      registered: enrolledAt !== null,
-      registeredAt: enrolledAt === null ? null : new Date(enrolledAt).toISOString(),
-    };
-  });
-
   const recordSession = (employeeId: number, kind: 'login' | 'logout') =>
     ctx.db
       .prepare('INSERT INTO session_events (employee_id, kind, at) VALUES (?, ?, ?)')

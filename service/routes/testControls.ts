@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceClock } from '../clock';
-import type { Db } from '../db';
+import { parseJson, type Db } from '../db';
 import { badRequest } from '../errors';
+import { decideReregistration } from '../faces';
 import type { NoticeDesk } from '../notices';
 
 // The furthest instant a Date can show.
@@ -134,6 +135,79 @@ export async function testControlRoutes(
     async (request) => ({ scans: scans.all(request.query.employeeCode) }),
   );
 
+  // An employer switching a feature on or off for one employee.
+  app.post<{ Body: { employeeCode: string; features: Record<string, boolean> } }>(
+    '/test/employees/features',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode', 'features'],
+          properties: {
+            employeeCode: { type: 'string', minLength: 1, maxLength: 40 },
+            features: { type: 'object', additionalProperties: { type: 'boolean' } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { employeeCode, features } = request.body;
+      const row = db
+        .prepare('SELECT features FROM employees WHERE code = ? COLLATE NOCASE')
+        .get(employeeCode) as { features: string } | undefined;
+      if (!row) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      const merged = { ...parseJson<Record<string, boolean>>(row.features, {}), ...features };
+      db.prepare('UPDATE employees SET features = ? WHERE code = ? COLLATE NOCASE').run(
+        JSON.stringify(merged),
+        employeeCode,
+      );
+      return { features: merged };
+    },
+  );
+
+  // HR's side of the face registration, until the HR desk has it: the answer
+  // to a re-registration request, and a registration HR does not accept.
+  const employeeByCode = db.prepare('SELECT id FROM employees WHERE code = ? COLLATE NOCASE');
+  app.post<{
+    Body: { employeeCode: string; decision: 'approve' | 'reject' | 'refuse-face'; note?: string };
+  }>(
+    '/test/face/decide',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode', 'decision'],
+          properties: {
+            employeeCode: { type: 'string', minLength: 1, maxLength: 40 },
+            decision: { type: 'string', enum: ['approve', 'reject', 'refuse-face'] },
+            note: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { employeeCode, decision, note = null } = request.body;
+      const found = employeeByCode.get(employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      if (decision === 'refuse-face') {
+        db.prepare('DELETE FROM face_registrations WHERE employee_id = ?').run(found.id);
+        db.prepare(
+          'UPDATE employees SET face_enrolled_at = NULL, face_rejected_note = ? WHERE id = ?',
+        ).run(note, found.id);
+        return { ok: true };
+      }
+      const decided = decideReregistration(db, found.id, decision === 'approve', note, clock.now());
+      if (!decided) {
+        return reply.code(409).send({ message: 'No request is waiting.', code: 'NOTHING_PENDING' });
+      }
+      return { ok: true };
+    },
+  );
+
   // The clock runs on from the instant it was placed at, as a real one would.
   app.put<{ Body: { at: string | null } }>(
     '/test/clock',
@@ -184,7 +258,6 @@ export async function testControlRoutes(
   );
 
   // A notice for one employee, as HR's decision on a request raises it.
-  const employeeByCode = db.prepare('SELECT id FROM employees WHERE code = ? COLLATE NOCASE');
   app.post<{ Body: { employeeCode: string; title: string; body?: string; type?: string } }>(
     '/test/notices',
     {

@@ -31,7 +31,8 @@ import {
 import { geofenceState, type PillPosition } from './geofence';
 import { GeoPill } from './GeoPill';
 import { takeUnfinishedPunch } from './punchIntent';
-import { keptDay, makePunch, type FlushResult } from './punching';
+import { FacePunchModal } from './FacePunchModal';
+import { keptDay, makePunch, type FaceExtras, type FlushResult } from './punching';
 import {
   cancelPunchOutReminder,
   punchOutReminderContent,
@@ -75,6 +76,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
   const [position, setPosition] = useState<PillPosition | null>(null);
   const [locationAllowed, setLocationAllowed] = useState<boolean | null>(null);
   const [faceStatusRead, setFaceStatus] = useState<boolean | null>(null);
+  const [faceKind, setFaceKind] = useState<PunchKind | null>(null);
 
   const alive = useRef(true);
   const summaryRef = useRef(summary);
@@ -249,9 +251,10 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     [lang, shift],
   );
 
+  /** One punch, with the extras of a passed face check when there are any; the new day or null. */
   const punch = useCallback(
-    async (kind: PunchKind) => {
-      if (busyRef.current) return;
+    async (kind: PunchKind, face?: FaceExtras): Promise<DayRecord | null> => {
+      if (busyRef.current) return null;
       busyRef.current = true;
       setNotice(null);
       setError(null);
@@ -263,8 +266,9 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
           field,
           faceRegistered,
           shownDay: shown,
+          face,
         });
-        if (!alive.current) return;
+        if (!alive.current) return null;
         if (result.flushed) applyFlush(result.flushed);
         switch (result.type) {
           case 'sent': {
@@ -272,20 +276,26 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
             setNotice(result.notice);
             setSummary((old) => mergeToday(old, record));
             if (kind === 'out' || !record.checkOutAt) remind(kind, record.date);
-            break;
+            return record;
           }
           case 'queued':
             setNotice(result.notice);
             setOptimistic(result.record);
             setPending(result.pending);
             remind(kind, result.record.date);
-            break;
+            return result.record;
           case 'auth-expired':
             onAuthExpired?.();
+            break;
+          case 'face-needed':
+            // The service knows better than the status read: a face it is.
+            setFaceStatus(true);
+            setFaceKind(kind);
             break;
           case 'failed':
             setError(result.error);
         }
+        return null;
       } finally {
         busyRef.current = false;
         if (alive.current) setBusy(false);
@@ -295,6 +305,35 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     },
     [applyFlush, faceRegistered, features, field, onAuthExpired, readPosition, remind, shown, t],
   );
+
+  // A completed swipe: straight to the punch, or through the face check first.
+  const startPunch = useCallback(
+    (kind: PunchKind) => {
+      if (!features.faceAttendance || faceRegistered === false) {
+        void punch(kind);
+        return;
+      }
+      setNotice(null);
+      setError(null);
+      setFaceKind(kind);
+    },
+    [features.faceAttendance, faceRegistered, punch],
+  );
+
+  const facePassed = useCallback(
+    async (extras: FaceExtras) => {
+      const kind = faceKind;
+      if (!kind) return null;
+      const record = await punch(kind, extras);
+      if (!record) {
+        if (alive.current) setFaceKind(null);
+        return null;
+      }
+      return { at: kind === 'out' ? record.checkOutAt : record.checkInAt };
+    },
+    [faceKind, punch],
+  );
+  const closeFaceCheck = useCallback(() => setFaceKind(null), []);
 
   const overtime = useCallback(async () => {
     if (busyRef.current) return;
@@ -391,7 +430,14 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
             tint={onDuty ? c.red : c.green}
             busy={busy}
             disabled={busy}
-            onComplete={() => void punch(onDuty ? 'out' : 'in')}
+            onComplete={() => startPunch(onDuty ? 'out' : 'in')}
+          />
+          <FacePunchModal
+            visible={faceKind !== null}
+            kind={faceKind ?? 'in'}
+            onCancel={closeFaceCheck}
+            onPassed={facePassed}
+            onDone={closeFaceCheck}
           />
         </View>
       )}

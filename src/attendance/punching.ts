@@ -33,7 +33,15 @@ export interface PunchContext {
   faceRegistered: boolean | null;
   /** The day as the screen shows it: the queued punch's record, else the service's. */
   shownDay: DayRecord | null;
+  /** What a passed face check lays over the punch body; such a punch is never kept on the phone. */
+  face?: FaceExtras;
 }
+
+/** What a passed face check adds to the punch body. */
+export type FaceExtras = Pick<
+  PunchBody,
+  'faceProbe' | 'faceLiveness' | 'faceNonce' | 'faceSpoofScore'
+>;
 
 export type PunchOutcome =
   /** The service holds the punch; `record` is its day. */
@@ -41,6 +49,8 @@ export type PunchOutcome =
   /** Kept on the phone; `record` is the day as it will be once the punch is sent. */
   | { type: 'queued'; record: DayRecord; pending: number; notice: string }
   | { type: 'auth-expired' }
+  /** Sent without a face and refused for want of one: the face check comes next. */
+  | { type: 'face-needed' }
   | { type: 'failed'; error: string };
 
 /** A punch's outcome, with what the flush before it did when one ran. */
@@ -55,14 +65,18 @@ const FACE_CODES = new Set(['FACE_REQUIRED', 'FACE_LIVENESS_REQUIRED', 'FACE_CHA
 export const failureText = (error: unknown, fallback: string): string =>
   describeApiError(error, () => fallback, fallback);
 
-/** The error line for a punch that failed and was not kept. */
-function punchFailure(error: unknown, t: PunchContext['t']): string {
-  // Face check-in is not on the phone yet: a punch the service wants a face
-  // for cannot be made here, whatever the service's own words.
-  if (error instanceof ApiError && error.code && FACE_CODES.has(error.code)) {
-    return t('punchFailed');
-  }
-  return describeShiftWindow(error) ?? failureText(error, t('punchFailed'));
+const faceCode = (error: unknown) =>
+  error instanceof ApiError && error.code && FACE_CODES.has(error.code) ? error.code : null;
+
+/** What a punch that failed and was not kept comes to. */
+function punchFailure(error: unknown, ctx: PunchContext): PunchOutcome {
+  const code = faceCode(error);
+  if (code && !ctx.face) return { type: 'face-needed' };
+  if (code === 'FACE_CHALLENGE_EXPIRED') return { type: 'failed', error: ctx.t('fpCheckTimedOut') };
+  return {
+    type: 'failed',
+    error: describeShiftWindow(error) ?? failureText(error, ctx.t('punchFailed')),
+  };
 }
 
 /**
@@ -174,21 +188,21 @@ const keptNotice = (why: DrainHold): DictKey =>
 
 async function punchWithFix(kind: PunchKind, ctx: PunchContext): Promise<PunchResult> {
   const { t } = ctx;
-  const queueOn = ctx.features.offlineQueue === true;
+  const queueOn = ctx.features.offlineQueue === true && !ctx.face;
   let body: PunchBody;
   try {
-    body = await getAttendanceFix();
+    body = { ...(await getAttendanceFix()), ...ctx.face };
   } catch {
     return { type: 'failed', error: await fixFailure(t) };
   }
-  const flushed = queueOn ? await flushIfWaiting() : null;
+  const flushed = ctx.features.offlineQueue === true ? await flushIfWaiting() : null;
   const withFlush = (outcome: PunchOutcome): PunchResult =>
     flushed ? { ...outcome, flushed } : outcome;
   const keep = async (why: DrainHold) => {
     const kept = await queuePunch(kind, body, ctx.shownDay);
     return kept && ({ type: 'queued', ...kept, notice: t(keptNotice(why)) } as const);
   };
-  if (flushed && flushed.pending > 0) {
+  if (queueOn && flushed && flushed.pending > 0) {
     const kept = await keep(flushed.held);
     // Kept behind the others, and the expired sign-in still signs out.
     if (flushed.held === 'auth-expired') return withFlush({ type: 'auth-expired' });
@@ -207,9 +221,7 @@ async function punchWithFix(kind: PunchKind, ctx: PunchContext): Promise<PunchRe
       if (kept && failure !== 'auth-expired') return withFlush(kept);
     }
     return withFlush(
-      failure === 'auth-expired'
-        ? { type: 'auth-expired' }
-        : { type: 'failed', error: punchFailure(error, t) },
+      failure === 'auth-expired' ? { type: 'auth-expired' } : punchFailure(error, ctx),
     );
   }
 }

@@ -31,7 +31,11 @@ export function MainScreens({ flow }: { flow: RootFlow }) {
           )}
           {activeTab === 'scan' && allowed('scan') && <ScanScreen />}
           {activeTab === 'self' && (
-            <MeScreen onLogout={flow.localSignOut} onChangePassword={flow.goToPasswordChange} />
+            <MeScreen
+              onLogout={flow.localSignOut}
+              onChangePassword={flow.goToPasswordChange}
+              permissions={nav.permissions}
+            />
           )}
         </TabBoundary>
       </View>

@@ -6,7 +6,17 @@
 import { dayRecordFrom, summaryFrom, type DayRecord } from '../attendance/dayRecord';
 import { policyFrom } from '../prefs/policy';
 import { scanAnswersFrom } from '../scan/scanModel';
-import { faceStatusFrom, sessionFrom, unread, writtenFrom, type Decoder } from './answers';
+import {
+  faceChallengeFrom,
+  faceStatusFrom,
+  rosterFrom,
+  sessionFrom,
+  spoofCountsFrom,
+  unread,
+  verificationFrom,
+  writtenFrom,
+  type Decoder,
+} from './answers';
 import { authed, post, stampSent, type Body, type Method } from './apiClient';
 import { MalformedAnswerError } from './apiErrors';
 import { profileFrom } from './profile';
@@ -94,7 +104,8 @@ export const startOvertime = (): Promise<DayRecord> =>
   call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/overtime/start');
 export const stopOvertime = (): Promise<DayRecord> =>
   call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/overtime/stop');
-export const faceChallenge = () => authed('GET', '/erp/employee/me/attendance/face-challenge');
+export const faceChallenge = () =>
+  call(faceChallengeFrom, 'GET', '/erp/employee/me/attendance/face-challenge');
 export const myAttendanceChanges = () => authed('GET', '/erp/employee/me/attendance/changes');
 
 // Corrections
@@ -130,19 +141,20 @@ export const ewaHistory = () => authed('GET', '/erp/employee/me/ewa/history');
 // Face registration
 export const faceStatus = () => call(faceStatusFrom, 'GET', '/erp/employee/me/face');
 export const withdrawFaceConsent = () =>
-  authed('POST', '/erp/employee/me/face/withdraw-consent', {});
+  call(faceStatusFrom, 'POST', '/erp/employee/me/face/withdraw-consent', {});
 export const requestFaceReregistration = (reason: string) =>
-  authed('POST', '/erp/employee/me/face/reregistration-requests', { reason });
+  call(faceStatusFrom, 'POST', '/erp/employee/me/face/reregistration-requests', { reason });
 export const enrollOwnFace = (vector: number[], extra: Body = {}) =>
-  authed('POST', '/erp/employee/me/enroll-face', { vector, ...extra });
+  call(verificationFrom, 'POST', '/erp/employee/me/enroll-face', { vector, ...extra });
 export const faceAssistRoster = (q = '') => {
   const query = q.trim();
-  return authed('GET', `/erp/employee/me/face-assist/roster${query ? `?q=${enc(query)}` : ''}`);
+  const path = `/erp/employee/me/face-assist/roster${query ? `?q=${enc(query)}` : ''}`;
+  return call(rosterFrom, 'GET', path);
 };
 export const faceAssistEnrol = (body: Body) =>
-  authed('POST', '/erp/employee/me/face-assist/enrol', body);
+  call(verificationFrom, 'POST', '/erp/employee/me/face-assist/enrol', body);
 export const addSpoofSample = (body: Body) =>
-  authed('POST', '/erp/employee/me/face-assist/spoof-sample', body);
+  call(spoofCountsFrom, 'POST', '/erp/employee/me/face-assist/spoof-sample', body);
 
 // Notices and push
 export const myNotifications = () => authed('GET', '/notifications');

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LogoutSheet } from '../account/LogoutSheet';
 import { TabPlaceholder } from '../core/TabPlaceholder';
+import { FaceAssistCard } from '../face/FaceAssistCard';
+import { FaceRegistrationCard } from '../face/FaceRegistrationCard';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { PreferencesCard } from './PreferencesCard';
 import { useUnreadNotices } from './useUnreadNotices';
@@ -10,13 +12,15 @@ import { useUnreadNotices } from './useUnreadNotices';
 export interface MeScreenProps {
   onLogout: () => void;
   onChangePassword: () => void;
+  /** The profile's permissions: "faceEnrol" adds the card for colleagues' faces. */
+  permissions?: readonly string[];
 }
 
 /**
  * The Me tab. Until its self-service cards are in the app it holds what every
  * employee needs: language and appearance, the password change and sign-out.
  */
-export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
+export function MeScreen({ onLogout, onChangePassword, permissions = [] }: MeScreenProps) {
   const { c, t, policy } = usePrefs();
   const [confirming, setConfirming] = useState(false);
   const unread = useUnreadNotices();
@@ -36,6 +40,8 @@ export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
           </View>
         )}
       </View>
+      <FaceRegistrationCard onAuthExpired={onLogout} />
+      {permissions.includes('faceEnrol') && <FaceAssistCard onAuthExpired={onLogout} />}
       {policy.canChangePassword && (
         <Pressable
           accessibilityRole="button"

@@ -192,14 +192,38 @@ describe('attendance screen', () => {
     expect(screen.getByText(en.offDuty)).toBeTruthy();
   });
 
-  test('a punch the service wants a face for shows the punch-failed line', async () => {
+  test.each(['FACE_REQUIRED', 'FACE_LIVENESS_REQUIRED', 'FACE_CHALLENGE_EXPIRED'])(
+    'a punch refused with %s opens the face check instead of an error line',
+    async (code) => {
+      await signedIn();
+      jest
+        .spyOn(api, 'checkInAttendance')
+        .mockRejectedValue(new ApiError(422, 'Face check-in is required.', code));
+      await show();
+      await swipe(en.swipeToPunchIn);
+      expect(await screen.findByText(en.fpTitle, { exact: true })).toBeTruthy();
+      expect(screen.queryByText(en.punchFailed)).toBeNull();
+      fireEvent.press(screen.getByText(en.cancel, { exact: true }));
+      await waitForGone(new RegExp(`^${en.fpTitle}$`));
+    },
+  );
+
+  test('with face check-in on, a registered employee meets the face check before the punch', async () => {
     await signedIn();
-    jest
-      .spyOn(api, 'checkInAttendance')
-      .mockRejectedValue(new ApiError(403, 'Face check-in is required.', 'FACE_REQUIRED'));
-    await show();
+    jest.spyOn(api, 'faceStatus').mockResolvedValue({
+      registered: true,
+      canRegister: false,
+      verification: 'verified',
+      registeredAt: '2026-12-01T04:30:00.000Z',
+      rejectedNote: null,
+      consentWithdrawnAt: null,
+      request: null,
+    });
+    const sent = jest.spyOn(api, 'checkInAttendance');
+    await show({ faceAttendance: true });
     await swipe(en.swipeToPunchIn);
-    expect(await screen.findByText(en.punchFailed)).toBeTruthy();
+    expect(await screen.findByText(en.fpTitle, { exact: true })).toBeTruthy();
+    expect(sent).not.toHaveBeenCalled();
   });
 
   test('a punch kept before the app closed shows as made and goes out on the return to the app', async () => {

@@ -109,8 +109,12 @@ test('every punch reaches the service once with its own time, none refused', asy
       shownDay: null,
     });
     tally(result.flushed);
-    if (result.type === 'failed' || result.type === 'auth-expired') {
-      failures.push(`${round} ${mode}: ${result.type === 'failed' ? result.error : 'expired'}`);
+    if (
+      result.type === 'failed' ||
+      result.type === 'auth-expired' ||
+      result.type === 'face-needed'
+    ) {
+      failures.push(`${round} ${mode}: ${result.type === 'failed' ? result.error : result.type}`);
     } else {
       const fix = taken.fix as AttendanceFix | null;
       if (!fix) throw new Error('a punch without a fix');

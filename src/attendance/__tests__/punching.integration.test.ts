@@ -242,3 +242,47 @@ describe('the day rebuilt from kept punches', () => {
     expect(day).toEqual(expected && expect.objectContaining(expected));
   });
 });
+
+describe('a punch with face check-in', () => {
+  // E4001's employer asks for a face at every punch.
+  const FACE = Array.from({ length: 128 }, (_, i) => (i % 2 === 0 ? 1 : -1) / Math.sqrt(128));
+  const faceCheck = async () => ({
+    faceProbe: FACE,
+    faceLiveness: 1,
+    faceNonce: (await api.faceChallenge()).nonce ?? undefined,
+    faceSpoofScore: 0.8,
+  });
+
+  beforeEach(async () => {
+    serviceDb.exec(`DELETE FROM face_registrations WHERE employee_id =
+      (SELECT id FROM employees WHERE code = 'E4001')`);
+    await signIn('E4001');
+    await api.enrollOwnFace(FACE, { consent: true });
+  });
+
+  it('without a face is refused for the face check to open', async () => {
+    expect(await punching.makePunch('in', context())).toEqual({ type: 'face-needed' });
+  });
+
+  it('goes with the extras over the punch body', async () => {
+    const result = await punching.makePunch('in', context({ face: await faceCheck() }));
+    expect(result).toMatchObject({ type: 'sent', record: { checkInAt: expect.any(String) } });
+  });
+
+  it('with a challenge used already tells the employee to swipe again', async () => {
+    const face = await faceCheck();
+    await punching.makePunch('in', context({ face }));
+    const out = await punching.makePunch('out', context({ face }));
+    expect(out).toEqual({ type: 'failed', error: en.fpCheckTimedOut });
+  });
+
+  it('is not kept on the phone when the network is gone', async () => {
+    const face = await faceCheck();
+    live.proxy.faults(() => 'drop');
+    expect(await punching.makePunch('in', context({ face }))).toEqual({
+      type: 'failed',
+      error: en.punchFailed,
+    });
+    expect(await punchQueue.pending('E4001')).toBe(0);
+  });
+});

@@ -1,4 +1,11 @@
-import { faceStatusFrom, sessionFrom, writtenFrom } from '../answers';
+import {
+  faceChallengeFrom,
+  faceStatusFrom,
+  rosterFrom,
+  sessionFrom,
+  spoofCountsFrom,
+  writtenFrom,
+} from '../answers';
 import { profileFrom } from '../profile';
 
 describe('sessionFrom', () => {
@@ -35,21 +42,97 @@ describe('writtenFrom', () => {
 });
 
 describe('faceStatusFrom', () => {
+  const nothing = {
+    canRegister: true,
+    verification: null,
+    registeredAt: null,
+    rejectedNote: null,
+    consentWithdrawnAt: null,
+    request: null,
+  };
   it.each([
     [
-      { registered: true, registeredAt: '2026-12-01T04:30:00.000Z' },
-      { registered: true, registeredAt: '2026-12-01T04:30:00.000Z' },
+      {
+        registered: true,
+        canRegister: false,
+        verification: 'pending',
+        registeredAt: '2026-12-01T04:30:00.000Z',
+        request: { status: 'rejected', decisionNote: 'Blurry', reason: 'x' },
+      },
+      {
+        ...nothing,
+        registered: true,
+        canRegister: false,
+        verification: 'pending',
+        registeredAt: '2026-12-01T04:30:00.000Z',
+        request: { status: 'rejected', decisionNote: 'Blurry' },
+      },
     ],
     [
-      { registered: false, registeredAt: null },
-      { registered: false, registeredAt: null },
+      { registered: false, registeredAt: null, consentWithdrawnAt: '2026-12-02T04:30:00.000Z' },
+      { ...nothing, registered: false, consentWithdrawnAt: '2026-12-02T04:30:00.000Z' },
     ],
-    [{ registered: false }, { registered: false, registeredAt: null }],
+    // An older answer without `canRegister`: registering is open while none is registered.
+    [{ registered: true }, { ...nothing, registered: true, canRegister: false }],
+    [
+      { registered: false, request: { status: '' }, rejectedNote: 5 },
+      { ...nothing, registered: false },
+    ],
     [{ registered: 'yes' }, null],
     [{ registered: 1 }, null],
     [{}, null],
   ])('%j gives %j', (answer, status) => {
     expect(faceStatusFrom(answer)).toEqual(status);
+  });
+});
+
+describe('faceChallengeFrom', () => {
+  it.each([
+    [
+      { nonce: 'n1', side: -1, ttlSec: 120 },
+      { nonce: 'n1', side: -1, ttlSec: 120 },
+    ],
+    [
+      { nonce: '', side: 1 },
+      { nonce: null, side: 1, ttlSec: 0 },
+    ],
+    [{ nonce: 'n1', side: 0, ttlSec: 120 }, null],
+    [{ nonce: 'n1', side: '1' }, null],
+  ])('%j gives %j', (answer, challenge) => {
+    expect(faceChallengeFrom(answer)).toEqual(challenge);
+  });
+});
+
+describe('rosterFrom and spoofCountsFrom', () => {
+  it('keep the entries and counts they can read', () => {
+    expect(
+      rosterFrom({
+        employees: [
+          { employeeCode: 'E1', name: 'Asha', registered: true, verification: 'pending' },
+          { employeeCode: 'E2', name: 'Bala', designation: 'Driver' },
+          { employeeCode: '', name: 'Nobody' },
+          'E3',
+        ],
+      }),
+    ).toEqual([
+      {
+        employeeCode: 'E1',
+        name: 'Asha',
+        designation: null,
+        registered: true,
+        verification: 'pending',
+      },
+      {
+        employeeCode: 'E2',
+        name: 'Bala',
+        designation: 'Driver',
+        registered: false,
+        verification: null,
+      },
+    ]);
+    expect(rosterFrom({ employees: null })).toBeNull();
+    expect(spoofCountsFrom({ counts: { live: 3, screen: -1, print: 1.5 } })).toEqual({ live: 3 });
+    expect(spoofCountsFrom({ counts: [] })).toBeNull();
   });
 });
 

@@ -12,7 +12,15 @@ const switches = (keys: readonly string[]) => ({
 export const SESSION: Shape = { record: { accessToken: 'filled', refreshToken: 'filled' } };
 
 export const FACE_STATUS: Shape = {
-  record: { registered: 'boolean', registeredAt: ['filled', 'null'] },
+  record: {
+    registered: 'boolean',
+    canRegister: 'boolean',
+    verification: ['filled', 'null'],
+    registeredAt: ['filled', 'null'],
+    rejectedNote: ['filled', 'null'],
+    consentWithdrawnAt: ['filled', 'null'],
+    request: [{ record: { status: 'text', decisionNote: ['filled', 'null'] } }, 'null'],
+  },
 };
 
 export const BRAND: Shape = {
