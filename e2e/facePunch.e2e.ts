@@ -52,18 +52,45 @@ async function openSignedIn({ page, baseUrl }: JourneyContext, code: string) {
   await signIn(page, code, 'demo1234');
 }
 
-/** Through the face check from a swipe, to the success view with the punch time. */
+/**
+ * Keeps every text the page shows from now on: the check's prompts and its
+ * success view can come and go between two looks of a wait (a head turn the
+ * video already makes passes in a moment).
+ */
+async function recordTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    const note = (node: Node) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        const text = node.textContent?.trim();
+        if (text) seen.add(text);
+      }
+      node.childNodes.forEach(note);
+    };
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === 'characterData') note(change.target);
+        change.addedNodes.forEach(note);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { seenTexts: Set<string> }).seenTexts = seen;
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
+}
+
+/** Through the face check from a swipe: a head turn asked for, the success view with the punch time, on duty. */
 async function punchInWithFace({ page, shot }: JourneyContext) {
+  const seenTexts = await recordTexts(page);
   await swipe(page, en.swipeToPunchIn);
   await page.getByText(en.fpTitle, { exact: true }).waitFor();
-  await page
-    .getByText(new RegExp(`^(${escaped(en.fpTurnLeft)}|${escaped(en.fpTurnRight)})$`))
-    .waitFor({ timeout: 30_000 });
-  await shot('face check asks for a turn');
-  await page.getByText(en.fpVerified, { exact: true }).waitFor({ timeout: 30_000 });
-  await page.getByText(textWithTime(en.fpPunchedInAt)).waitFor();
-  await shot('face check verified');
-  await page.getByText(en.onDutyNow, { exact: true }).waitFor({ timeout: 10_000 });
+  await shot('face check open');
+  await page.getByText(en.onDutyNow, { exact: true }).waitFor({ timeout: 50_000 });
+  const seen = await seenTexts();
+  expect(seen.filter((text) => text === en.fpTurnLeft || text === en.fpTurnRight)).not.toEqual([]);
+  expect(seen).toContain(en.fpVerified);
+  expect(seen.filter((text) => textWithTime(en.fpPunchedInAt).test(text))).not.toEqual([]);
+  await shot('on duty after the face check');
 }
 
 /** Ticks the box and takes the photo on the registration screen. */
