@@ -134,3 +134,43 @@ export async function raiseNotice(
   });
   if (!res.ok) throw new Error(`no notice was raised for ${employeeCode}: ${res.status}`);
 }
+
+/** How many points the service holds of an employee, whatever trip they were recorded under. */
+export async function storedPointCount(baseUrl: string, employeeCode: string): Promise<number> {
+  const res = await fetch(`${baseUrl}/api/v1/test/point-trips?employeeCode=${employeeCode}`);
+  return ((await res.json()) as { trips: { points: number }[] }).trips.reduce(
+    (sum, t) => sum + t.points,
+    0,
+  );
+}
+
+/**
+ * A phone stamps its positions on the clock its apps read; Chromium stamps
+ * them on its own, which a journey's page clock has left. Call before
+ * `page.clock.install`: positions then carry the page's time (their age kept),
+ * and `positionsDelivered` counts what the page's position watches were given.
+ */
+export async function positionsOnPageClock(page: Page): Promise<void> {
+  await page.context().addInitScript(`(() => {
+    const realNow = Date.now.bind(Date);
+    const geo = navigator.geolocation;
+    if (!geo) return;
+    globalThis.__positionsDelivered = 0;
+    const onPageClock = (p) => {
+      const timestamp = p.timestamp - realNow() + Date.now();
+      return { coords: p.coords, timestamp, toJSON: () => ({ coords: p.coords.toJSON(), timestamp }) };
+    };
+    const get = geo.getCurrentPosition.bind(geo);
+    const watch = geo.watchPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => get((p) => ok(onPageClock(p)), fail, options);
+    geo.watchPosition = (ok, fail, options) =>
+      watch((p) => {
+        globalThis.__positionsDelivered += 1;
+        ok(onPageClock(p));
+      }, fail, options);
+  })()`);
+}
+
+/** How many positions the page's watches were given since it loaded (see `positionsOnPageClock`). */
+export const positionsDelivered = (page: Page): Promise<number> =>
+  page.evaluate('globalThis.__positionsDelivered ?? 0') as Promise<number>;

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { parseRoute } from '../scripts/replay';
 import { DICTS } from '../src/prefs/i18n';
 import { journey, type JourneyContext } from './harness';
 import {
@@ -7,8 +10,11 @@ import {
   eventually,
   freshEmployee,
   pointTrips,
+  positionsDelivered,
+  positionsOnPageClock,
   serviceNow,
   signIn,
+  storedPointCount,
   swipe,
   tab,
 } from './steps';
@@ -39,6 +45,7 @@ async function openTrips(
   dict = en,
 ): Promise<string> {
   const code = await freshEmployee(baseUrl, like);
+  await positionsOnPageClock(page);
   await page.clock.install({ time: await serviceNow(baseUrl) });
   await page.goto(baseUrl);
   await enterWorkspace(page, workspace);
@@ -71,6 +78,60 @@ async function passInspection(page: Page): Promise<void> {
   await page
     .getByRole('button', { name: en.dvirStart, exact: true })
     .waitFor({ state: 'detached' });
+}
+
+// The places the sample route's van drives through, in order (see scripts/make-sample-route.ts).
+const SAMPLE_ROUTE_WAYPOINTS = [
+  [19.1136, 72.8697],
+  [19.1158, 72.856],
+  [19.1197, 72.8478],
+  [19.1201, 72.844],
+  [19.121, 72.84],
+  [19.141, 72.826],
+  [19.134, 72.814],
+  [19.125, 72.83],
+  [19.1, 72.827],
+  [19.101, 72.838],
+  [19.082, 72.836],
+  [19.07, 72.834],
+];
+
+function greatCircleKm([lat1, lng1]: number[], [lat2, lng2]: number[]): number {
+  const rad = (deg: number) => (deg * Math.PI) / 180;
+  const h =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(Math.min(1, h)));
+}
+
+/** Starts the first stop and gives its trip id once the screen shows it running on duty. */
+async function startFirstStop(page: Page, dict = en): Promise<string> {
+  const started = page.waitForRequest(/\/erp\/employee\/trips\/[0-9a-f]{24}\/start$/);
+  await page.getByRole('button', { name: `${dict.start} · ${FIRST_STOP}`, exact: true }).click();
+  const tripId = /([0-9a-f]{24})\/start$/.exec((await started).url())![1];
+  await page
+    .getByRole('button', { name: `${dict.swipeCompleteStop} · ${FIRST_STOP}`, exact: true })
+    .waitFor();
+  await page.getByText(dict.gpsActiveOnDuty, { exact: true }).waitFor();
+  return tripId;
+}
+
+/**
+ * Moves the phone to a position `afterMs` after the last one, as the page's
+ * clock counts, and waits until the page's position watch was given it.
+ */
+async function moveTo(
+  { page, context }: JourneyContext,
+  position: { latitude: number; longitude: number; accuracy?: number },
+  afterMs: number,
+): Promise<void> {
+  const before = await positionsDelivered(page);
+  await page.clock.fastForward(Math.max(1, Math.round(afterMs)));
+  await context.setGeolocation(position);
+  await page.waitForFunction(
+    (n) => (globalThis as { __positionsDelivered?: number }).__positionsDelivered! > n,
+    before,
+  );
 }
 
 describe('trips', () => {
@@ -198,6 +259,92 @@ describe('trips', () => {
         .getByRole('button', { name: `${hi.swipeCompleteStop} · ${FIRST_STOP}`, exact: true })
         .waitFor();
       await shot('trips in hindi first stop running');
+    },
+    AT_HUB,
+  );
+
+  journey(
+    'recording that stops while on duty raises the alarm, and "Fix now" clears it',
+    async (t) => {
+      const { page, baseUrl, shot } = t;
+      const code = await openTrips(t, 'E1001');
+      await passInspection(page);
+      const tripId = await startFirstStop(page);
+      const [lat, lng] = DRIVE[0];
+      await moveTo(t, { latitude: lat, longitude: lng, accuracy: 8 }, 16_000);
+      await eventually(
+        () => pointTrips(baseUrl, code),
+        (ids) => ids.includes(tripId),
+      );
+      const stored = await storedPointCount(baseUrl, code);
+
+      // Eight minutes and more with no new point: the phone stopped recording.
+      await page.clock.fastForward('09:00');
+      await page.getByText(en.trackingStalled, { exact: true }).waitFor();
+      await page.getByText(en.trackingStalledBody, { exact: true }).waitFor();
+      await shot('trips tracking stalled');
+
+      await page.getByRole('button', { name: en.fixNow, exact: true }).click();
+      await page.getByText(en.gpsActiveOnDuty, { exact: true }).waitFor();
+      await expect(page.getByText(en.trackingStalledBody, { exact: true }).count()).resolves.toBe(
+        0,
+      );
+      // The repair recorded where the phone is now.
+      await eventually(
+        () => storedPointCount(baseUrl, code),
+        (count) => count > stored,
+      );
+      await shot('trips tracking fixed');
+    },
+    AT_HUB,
+  );
+
+  journey(
+    "the day summary measures the sample route's length from the points the drive recorded",
+    async (t) => {
+      const { page, baseUrl, shot } = t;
+      const code = await openTrips(t, 'E1001');
+      await passInspection(page);
+      await startFirstStop(page);
+      const gpx = readFileSync(join(__dirname, '../scripts/routes/van-morning.gpx'), 'utf8');
+      const route = parseRoute(gpx).positions;
+      let at = route[0].timestamp;
+      for (const p of route) {
+        await moveTo(
+          t,
+          {
+            latitude: p.lat,
+            longitude: p.lng,
+            ...(p.accuracy === null ? {} : { accuracy: p.accuracy }),
+          },
+          p.timestamp - at,
+        );
+        at = p.timestamp;
+      }
+      // The screen's upload poll, until nothing waits on the phone and the service has it all.
+      let held = -1;
+      await eventually(
+        async () => {
+          await page.clock.fastForward(20_000);
+          const before = held;
+          held = await storedPointCount(baseUrl, code);
+          return { waiting: await page.getByTestId('sync-banner').count(), grew: held !== before };
+        },
+        ({ waiting, grew }) => waiting === 0 && !grew,
+      );
+      expect(held).toBeGreaterThan(100);
+      await swipe(page, `${en.swipeCompleteStop} · ${FIRST_STOP}`);
+      const summary = page.getByTestId('day-summary');
+      await summary.getByText('1 / 6', { exact: true }).waitFor();
+      const distance = await summary.getByText(/^\d+\.\d km$/).textContent();
+      const km = Number.parseFloat(distance!);
+      const routeKm = SAMPLE_ROUTE_WAYPOINTS.slice(1).reduce(
+        (sum, p, i) => sum + greatCircleKm(SAMPLE_ROUTE_WAYPOINTS[i], p),
+        0,
+      );
+      expect(Math.abs(km - routeKm) / routeKm).toBeLessThan(0.05);
+      await summary.scrollIntoViewIfNeeded();
+      await shot('trips day summary after the sample route');
     },
     AT_HUB,
   );
