@@ -196,6 +196,63 @@ const MIGRATIONS: string[] = [
   CREATE INDEX inspections_day ON inspections (employee_id, day);
   ALTER TABLE tenants ADD COLUMN fleet TEXT NOT NULL DEFAULT '{}';
   `,
+  // Self-service: attendance corrections, notices to the employee, HR's
+  // changes to attendance days, and the HR desk's accounts and sessions.
+  `
+  CREATE TABLE corrections (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    proposed_in_at INTEGER,
+    proposed_out_at INTEGER,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'approved', 'rejected', 'cancelled')),
+    decision_note TEXT,
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX corrections_employee ON corrections (employee_id, created_at);
+  -- One open request per day: a second one waits until the first is decided or withdrawn.
+  CREATE UNIQUE INDEX corrections_pending_day ON corrections (employee_id, day)
+  WHERE status = 'pending';
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX notices_employee ON notices (employee_id, created_at);
+  CREATE TABLE attendance_changes (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 0,
+    changes TEXT NOT NULL,
+    reason_code TEXT,
+    reason_label TEXT,
+    note TEXT
+  );
+  CREATE INDEX attendance_changes_employee ON attendance_changes (employee_id, at);
+  CREATE TABLE hr_users (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    login TEXT NOT NULL,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    UNIQUE (tenant_id, login)
+  );
+  CREATE TABLE hr_sessions (
+    token_digest TEXT PRIMARY KEY,
+    hr_user_id INTEGER NOT NULL REFERENCES hr_users(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

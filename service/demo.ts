@@ -99,7 +99,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     workType: 'office',
     site: 'office',
     shift: 'general',
-    features: {},
+    features: { regularization: true },
     permissions: [],
   },
   {

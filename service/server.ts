@@ -7,14 +7,17 @@ import { serviceClock } from './clock';
 import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { seedDemoIfEmpty } from './demo';
+import { seedHrDesk } from './hrDesk';
 import { installErrorHandler } from './errors';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
+import { hrDeskRoutes } from './routes/hr';
 import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
+import { selfServiceRoutes } from './routes/selfService';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
 import { tripRoutes } from './routes/trips';
@@ -60,6 +63,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
     now: clock.now,
   };
   await seedDemoIfEmpty(db, ctx.now());
+  await seedHrDesk(db);
   placeFloatingShifts(db, ctx.now());
 
   const app = Fastify({
@@ -99,10 +103,12 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await trackRoutes(authed, ctx);
         await policyRoutes(authed);
         await tripRoutes(authed, ctx);
+        await selfServiceRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },
   );
+  app.register(async (desk) => hrDeskRoutes(desk, ctx));
   await app.ready();
   return app;
 }
