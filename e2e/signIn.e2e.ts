@@ -83,7 +83,7 @@ describe('language', () => {
 
     await page.getByRole('radio', { name: 'हिन्दी', exact: true }).click();
     await expectTabs(page, [hi.tabAttendance, hi.tabTrips, hi.tabScan, hi.tabMe]);
-    for (const key of ['language', 'appearance', 'logOut', 'changePassword'] as const) {
+    for (const key of ['language', 'appearance', 'signOutBody', 'changePassword'] as const) {
       await page.getByText(hi[key], { exact: true }).waitFor();
       expect(await page.getByText(en[key], { exact: true }).count()).toBe(0);
     }

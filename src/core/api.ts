@@ -18,6 +18,12 @@ import {
   tripsFrom,
 } from '../trips/tripAnswers';
 import { storage } from './storage';
+import {
+  attendanceChangesFrom,
+  correctionFrom,
+  correctionsFrom,
+  noticesFrom,
+} from '../self_service/answers';
 
 const enc = encodeURIComponent;
 
@@ -92,14 +98,18 @@ export const startOvertime = (): Promise<DayRecord> =>
 export const stopOvertime = (): Promise<DayRecord> =>
   call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/overtime/stop');
 export const faceChallenge = () => authed('GET', '/erp/employee/me/attendance/face-challenge');
-export const myAttendanceChanges = () => authed('GET', '/erp/employee/me/attendance/changes');
+export const myAttendanceChanges = () =>
+  call(attendanceChangesFrom, 'GET', '/erp/employee/me/attendance/changes');
 
 // Corrections
-export const listRegularizations = () => authed('GET', '/erp/employee/me/regularizations');
+export const listRegularizations = () =>
+  call(correctionsFrom, 'GET', '/erp/employee/me/regularizations');
+/** Gives the new correction. */
 export const raiseRegularization = (body: Body) =>
-  authed('POST', '/erp/employee/me/regularizations', body);
+  call(correctionFrom, 'POST', '/erp/employee/me/regularizations', body);
+/** Gives the withdrawn correction. */
 export const cancelRegularization = (id: string) =>
-  authed('POST', `/erp/employee/me/regularizations/${enc(id)}/cancel`);
+  call(correctionFrom, 'POST', `/erp/employee/me/regularizations/${enc(id)}/cancel`);
 
 // Leave and shift cover
 export const listLeaveBalances = () => authed('GET', '/erp/employee/me/leaves/balances');
@@ -142,7 +152,7 @@ export const addSpoofSample = (body: Body) =>
   authed('POST', '/erp/employee/me/face-assist/spoof-sample', body);
 
 // Notices and push
-export const myNotifications = () => authed('GET', '/notifications');
+export const myNotifications = () => call(noticesFrom, 'GET', '/notifications');
 export const unreadNotificationCount = async (): Promise<number> => {
   const answer = await authed<{ count?: unknown }>('GET', '/notifications/unread-count');
   return typeof answer.count === 'number' ? answer.count : 0;
