@@ -2,7 +2,6 @@
 // the notices each decision raises and HR's own changes to attendance days.
 // Every rule of who may see and decide what is stated here once; the app's
 // routes and the HR desk both go through these functions.
-import { CORRECTION_WINDOW_DAYS, KINDS, MIN_CORRECTION_REASON } from '../src/datetime/hrRules';
 import type { Db } from './db';
 import { parseJson } from './db';
 import { ApiFailure, badRequest } from './errors';
@@ -66,9 +65,17 @@ export function markAllRead(db: Db, employeeId: number, at: number): number {
 
 // ------------------------------------------------------------ corrections
 
-export type CorrectionKind = (typeof KINDS)[number]['key'];
-const KIND_KEYS = new Set<string>(KINDS.map((k) => k.key));
-const kindLabel = (kind: string) => KINDS.find((k) => k.key === kind)?.label ?? kind;
+// The app's form checks hold the same values (a test keeps them equal); the
+// service runs without the app's clock, which those checks load.
+export const CORRECTION_WINDOW_DAYS = 14;
+export const MIN_CORRECTION_REASON = 5;
+export const CORRECTION_KINDS: Record<string, string> = {
+  'missed-in': 'Missed check-in',
+  'missed-out': 'Missed check-out',
+  'wrong-timing': 'Wrong timing',
+  'marked-absent': 'Marked absent',
+};
+const kindLabel = (kind: string) => CORRECTION_KINDS[kind] ?? kind;
 
 export interface CorrectionRow {
   id: number;
@@ -138,7 +145,8 @@ export function raiseCorrection(
       'OUTSIDE_WINDOW',
     );
   }
-  if (!KIND_KEYS.has(ask.kind)) throw badRequest('Choose what went wrong.', 'BAD_KIND');
+  if (!Object.hasOwn(CORRECTION_KINDS, ask.kind))
+    throw badRequest('Choose what went wrong.', 'BAD_KIND');
   const reason = ask.reason.trim();
   if (reason.length < MIN_CORRECTION_REASON) {
     throw badRequest('Say in a few words what happened.', 'SHORT_REASON');

@@ -1,6 +1,8 @@
+import * as app from '../../src/datetime/hrRules';
 import { openDatabase, type Db } from '../db';
 import { DEMO_HR } from '../hrDesk';
 import { esc } from '../routes/hr';
+import { CORRECTION_KINDS, CORRECTION_WINDOW_DAYS, MIN_CORRECTION_REASON } from '../selfService';
 import { startTestService, type TestService } from './harness';
 
 // The service's day is 2025-03-10 in Mumbai (10:00 there).
@@ -67,6 +69,14 @@ async function desk(workspace = 'demo') {
 }
 
 describe('corrections an employee raises', () => {
+  it("keeps the app's window, reason length and kinds", () => {
+    expect([CORRECTION_WINDOW_DAYS, MIN_CORRECTION_REASON]).toEqual([
+      app.CORRECTION_WINDOW_DAYS,
+      app.MIN_CORRECTION_REASON,
+    ]);
+    expect(CORRECTION_KINDS).toEqual(Object.fromEntries(app.KINDS.map((k) => [k.key, k.label])));
+  });
+
   it.each([
     ['today', '2025-03-10', 201, undefined],
     ['14 days back, the edge of the window', '2025-02-24', 201, undefined],

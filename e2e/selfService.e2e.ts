@@ -1,0 +1,155 @@
+import type { Page } from 'playwright-core';
+
+import { DICTS } from '../src/prefs/i18n';
+import { journey } from './harness';
+import { enterWorkspace, freshEmployee, serviceNow, signIn, tab } from './steps';
+
+const en = DICTS.en;
+const hi = DICTS.hi;
+
+/** The employer's day (Mumbai) `back` days before the service's now. */
+async function dayBefore(baseUrl: string, back: number): Promise<string> {
+  const at = (await serviceNow(baseUrl)) - back * 86_400_000;
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(at);
+}
+
+/** Picks a day in the date field that opens the browser's date input. */
+async function pickDay(page: Page, fieldName: string, day: string): Promise<void> {
+  await page.getByRole('button', { name: fieldName, exact: true }).click();
+  const input = page.locator('input[data-date-picker="date"]');
+  await input.waitFor({ state: 'attached' });
+  await input.evaluate((el, value) => {
+    (el as HTMLInputElement).value = value;
+    el.dispatchEvent(new Event('change'));
+  }, day);
+}
+
+async function hrSignIn(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/hr/login`);
+  await page.getByLabel('Workspace code', { exact: true }).fill('demo');
+  await page.getByLabel('HR login', { exact: true }).fill('hr');
+  await page.getByLabel('Password', { exact: true }).fill('hrdesk1234');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('Attendance corrections waiting', { exact: true }).waitFor();
+}
+
+const badge = (page: Page, row: string) => page.getByTestId(`badge-${row}`);
+
+/** Leaves the Me tab and comes back, which loads it afresh. */
+async function reopenMe(page: Page): Promise<void> {
+  await tab(page, en.tabAttendance).click();
+  await tab(page, en.tabMe).click();
+  await page.getByText('Priya Sharma', { exact: true }).waitFor();
+}
+
+describe('self-service', () => {
+  journey(
+    'a correction for yesterday is approved on the HR desk and reaches the notices',
+    async ({ page, context, baseUrl, shot }) => {
+      const code = await freshEmployee(baseUrl, 'E2001');
+      const yesterday = await dayBefore(baseUrl, 1);
+      await page.goto(baseUrl);
+      await enterWorkspace(page, 'demo');
+      await signIn(page, code, 'demo1234');
+      await tab(page, en.tabMe).click();
+      await page.getByText('Priya Sharma', { exact: true }).waitFor();
+      await page.getByText(`${code} · HR Executive`, { exact: true }).waitFor();
+      await page.getByText(`${en.shiftToday} · 08:00 – 17:00`, { exact: true }).waitFor();
+      expect(await badge(page, 'notices').count()).toBe(0);
+      await shot('me screen');
+
+      await page.getByRole('button', { name: en.correctionsRow, exact: true }).click();
+      await page.getByText('Nothing raised.', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Request a correction', exact: true }).click();
+      await pickDay(page, 'Choose the day', yesterday);
+      const send = page.getByRole('button', { name: 'Send for approval', exact: true });
+      await page
+        .getByText(
+          'Give at least one time — your manager is approving a specific hour, not a complaint.',
+          {
+            exact: true,
+          },
+        )
+        .waitFor();
+      expect(await send.getAttribute('aria-disabled')).toBe('true');
+      await page.getByLabel('Check out (24h)', { exact: true }).fill('18:30');
+      await page.getByLabel('In a few words at least', { exact: true }).fill('Forgot to punch out');
+      await shot('correction form');
+      await send.click();
+      await page.getByText('Correction sent for approval.', { exact: true }).waitFor();
+      await page.getByText('Missed check-out · out 6:30 PM', { exact: true }).waitFor();
+      await page.getByText('Pending', { exact: true }).waitFor();
+      await shot('correction pending');
+
+      const hr = await context.newPage();
+      await hrSignIn(hr, baseUrl);
+      const card = hr.locator('.card', { hasText: `(${code})` });
+      await card.getByLabel(/^Note for correction/).fill('Seen on the gate log');
+      await card.getByRole('button', { name: 'Approve', exact: true }).click();
+      await hr.getByText('Approved.', { exact: true }).waitFor();
+      expect(await hr.locator('.card', { hasText: `(${code})` }).count()).toBe(0);
+      await hr.screenshot({ path: 'test-output/e2e/screens/hr-desk-after-approval.png' });
+      await hr.close();
+
+      await page.getByRole('button', { name: en.backLabel, exact: true }).click();
+      await reopenMe(page);
+      await badge(page, 'notices').waitFor();
+      expect(await badge(page, 'notices').textContent()).toBe('1');
+      // The approval put the time on the day: a change the employee has not seen.
+      expect(await badge(page, 'changes').textContent()).toBe('1');
+      await shot('me screen with badges');
+
+      await page.getByRole('button', { name: en.noticesRow, exact: true }).click();
+      await page.getByText('Attendance correction approved', { exact: true }).waitFor();
+      await page
+        .getByText(`Missed check-out on ${yesterday}: Seen on the gate log`, { exact: true })
+        .waitFor();
+      await shot('notices');
+      await page.getByRole('button', { name: en.backLabel, exact: true }).click();
+      await page.getByText('Priya Sharma', { exact: true }).waitFor();
+      expect(await badge(page, 'notices').count()).toBe(0);
+      // Read on the service too: a fresh load counts none.
+      await reopenMe(page);
+      await badge(page, 'changes').waitFor();
+      expect(await badge(page, 'notices').count()).toBe(0);
+
+      await page.getByRole('button', { name: en.attChangesRow, exact: true }).click();
+      await page.getByText(en.attChangesNewOne, { exact: true }).waitFor();
+      await page.getByText(en.attChangesApproved, { exact: true }).waitFor();
+      await page
+        .getByText('Attendance correction — “Seen on the gate log”', { exact: true })
+        .waitFor();
+      await shot('attendance changes');
+      await page.getByRole('button', { name: en.backLabel, exact: true }).click();
+      await page.getByText('Priya Sharma', { exact: true }).waitFor();
+      expect(await badge(page, 'changes').count()).toBe(0);
+    },
+  );
+
+  journey('the Me screen in Hindi', async ({ page, baseUrl, shot }) => {
+    await page.goto(baseUrl);
+    await enterWorkspace(page, 'demo');
+    await signIn(page, await freshEmployee(baseUrl, 'E2001'), 'demo1234');
+    await tab(page, en.tabMe).click();
+    await page.getByRole('radio', { name: 'हिन्दी', exact: true }).click();
+    for (const key of [
+      'attendanceHistoryRow',
+      'attChangesRow',
+      'noticesRow',
+      'correctionsRow',
+      'checkInLabel',
+      'workedLabel',
+      'signOutBody',
+    ] as const) {
+      await page.getByText(hi[key], { exact: true }).waitFor();
+      expect(await page.getByText(en[key], { exact: true }).count()).toBe(0);
+    }
+    await page.getByRole('button', { name: hi.swipeToSignOut, exact: true }).waitFor();
+    await shot('me screen in hindi');
+
+    await page.getByRole('button', { name: hi.attendanceHistoryRow, exact: true }).click();
+    await page.getByText(hi.historyTitle, { exact: true }).waitFor();
+    await page.getByText(hi.noAttendanceYet, { exact: true }).waitFor();
+    await shot('attendance history in hindi');
+  });
+});
