@@ -253,6 +253,36 @@ const MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // Leave requests and the one-day shift cover a colleague is asked for.
+  `
+  CREATE TABLE leave_requests (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    from_day TEXT NOT NULL,
+    to_day TEXT NOT NULL,
+    days INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'approved', 'rejected', 'cancelled')),
+    decision_note TEXT,
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX leave_requests_employee ON leave_requests (employee_id, from_day);
+  CREATE TABLE cover_requests (
+    id INTEGER PRIMARY KEY,
+    requester_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    reliever_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending_peer'
+      CHECK (status IN ('pending_peer', 'pending_manager', 'approved', 'rejected', 'cancelled')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cover_requests_reliever ON cover_requests (reliever_id, day);
+  CREATE INDEX cover_requests_requester ON cover_requests (requester_id, created_at);
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

@@ -99,7 +99,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     workType: 'office',
     site: 'office',
     shift: 'general',
-    features: { regularization: true },
+    features: { regularization: true, leaveApply: true },
     permissions: [],
   },
   {

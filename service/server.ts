@@ -14,6 +14,7 @@ import { authRoutes } from './routes/auth';
 import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
 import { hrDeskRoutes } from './routes/hr';
+import { leaveRoutes } from './routes/leave';
 import { modelRoutes } from './routes/models';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
@@ -104,6 +105,7 @@ export async function buildService(options: ServiceOptions = {}): Promise<Fastif
         await policyRoutes(authed);
         await tripRoutes(authed, ctx);
         await selfServiceRoutes(authed, ctx);
+        await leaveRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },

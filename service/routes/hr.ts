@@ -11,6 +11,7 @@ import {
   signInHr,
   type DeskSession,
 } from '../hrDesk';
+import { coverForManager, decideCover, decideLeave, pendingLeave } from '../leave';
 import { decideCorrection, editDay, pendingCorrections, type DayEdit } from '../selfService';
 import { zonedInstant } from '../zones';
 
@@ -71,6 +72,8 @@ ${error ? `<p class="err">${esc(error)}</p>` : ''}
 
 function deskPage(ctx: ServiceContext, s: DeskSession, flash: string): string {
   const corrections = pendingCorrections(ctx.db, s.tenant.id);
+  const leave = pendingLeave(ctx.db, s.tenant.id);
+  const cover = coverForManager(ctx.db, s.tenant.id);
   const time = (ms: number | null) =>
     ms === null
       ? ''
@@ -99,6 +102,39 @@ ${c.proposed_in_at !== null ? ` · in ${esc(time(c.proposed_in_at))}` : ''}${
 ${flash ? `<p class="ok" role="status">${esc(flash)}</p>` : ''}
 <h2>Attendance corrections waiting</h2>
 ${rows.length ? rows.join('\n') : '<p class="muted">Nothing waiting.</p>'}
+<h2>Leave waiting</h2>
+${
+  leave.length
+    ? leave
+        .map(
+          (l) => `<div class="card" data-request="leave-${l.id}">
+<div><b>${esc(l.employee_name)}</b> (${esc(l.employee_code)}) · ${esc(l.type)} · ${esc(l.from_day)}${
+            l.to_day !== l.from_day ? ` to ${esc(l.to_day)}` : ''
+          } · ${l.days}d</div>
+<div class="muted">${esc(l.reason)}</div>
+<form method="post" action="/hr/leave/${l.id}/decide">${csrfField(s)}
+<label>Note <input name="note" maxlength="300" aria-label="Note for leave ${l.id}"></label>
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
+<h2>Shift cover waiting</h2>
+${
+  cover.length
+    ? cover
+        .map(
+          (v) => `<div class="card" data-request="cover-${v.id}">
+<div><b>${esc(v.reliever)}</b> covers <b>${esc(v.requester)}</b> on ${esc(v.day)}</div>
+<div class="muted">${esc(v.reason)}</div>
+<form method="post" action="/hr/cover/${v.id}/decide">${csrfField(s)}
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
 <h2>Change an employee's day</h2>
 <form method="post" action="/hr/days" class="card">${csrfField(s)}
 <label>Employee code <input name="employeeCode" required></label>
@@ -212,6 +248,41 @@ export async function hrDeskRoutes(app: FastifyInstance, ctx: ServiceContext): P
         ctx.now(),
       );
       return reply.redirect(`/hr/?done=${verdict === 'approve' ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+
+  /** The verdict of a decision form. */
+  const verdictOf = (form: Form) => {
+    if (form.verdict !== 'approve' && form.verdict !== 'reject') {
+      throw new ApiFailure(400, 'BAD_VERDICT', 'Approve or reject.');
+    }
+    return form.verdict === 'approve';
+  };
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/leave/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const approve = verdictOf(request.body);
+      decideLeave(
+        db,
+        s.tenant.id,
+        request.params.id,
+        approve,
+        (request.body.note ?? '').slice(0, 300),
+        ctx.now(),
+      );
+      return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/cover/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const approve = verdictOf(request.body);
+      decideCover(db, s.tenant.id, request.params.id, approve, ctx.now());
+      return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
     },
   );
 
