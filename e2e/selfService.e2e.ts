@@ -126,6 +126,85 @@ describe('self-service', () => {
     },
   );
 
+  journey(
+    'a day of leave with cover: the colleague accepts, HR approves, the balance goes down',
+    async ({ page, context, baseUrl, shot }) => {
+      const asker = await freshEmployee(baseUrl, 'E2001');
+      const colleague = await freshEmployee(baseUrl, 'E2001', 'Asha Rani');
+      const openLeave = async (p: Page) => {
+        await tab(p, en.tabMe).click();
+        await p.getByRole('button', { name: en.applyLeave, exact: true }).click();
+        await p.getByText('APPLIED', { exact: true }).waitFor();
+      };
+      const casual = (p: Page) => p.getByTestId('balance-casual').getByText(/^\d+$/);
+
+      await page.goto(baseUrl);
+      await enterWorkspace(page, 'demo');
+      await signIn(page, asker, 'demo1234');
+      await openLeave(page);
+      expect(await casual(page).textContent()).toBe('12');
+      await page.getByText('No leave applied.', { exact: true }).waitFor();
+      await page.getByRole('button', { name: en.applyLeave, exact: true }).click();
+      await page.getByLabel('A few words', { exact: true }).fill('Family function');
+      await page.getByRole('switch', { name: en.coverAskToggle, exact: true }).click();
+      const send = page.getByRole('button', { name: 'Send to my manager', exact: true });
+      await page.getByRole('radio', { name: 'Asha Rani', exact: true }).waitFor();
+      // No colleague chosen yet: not sendable.
+      expect(await send.getAttribute('aria-disabled')).toBe('true');
+      await page.getByRole('radio', { name: 'Asha Rani', exact: true }).click();
+      await shot('leave form with cover');
+      await send.click();
+      await page
+        .getByText(
+          'Leave applied — it is with your manager now. Your colleague has been asked to cover.',
+          { exact: true },
+        )
+        .waitFor();
+      await page.getByText(en.coverStPeer, { exact: true }).waitFor();
+      await shot('leave applied');
+
+      // The colleague, on a phone of their own.
+      const other = await context.browser()!.newContext({ viewport: { width: 412, height: 915 } });
+      try {
+        const mate = await other.newPage();
+        await mate.goto(baseUrl);
+        await enterWorkspace(mate, 'demo');
+        await signIn(mate, colleague, 'demo1234');
+        await openLeave(mate);
+        await mate.getByText(en.coverInboxTitle, { exact: true }).waitFor();
+        await mate.screenshot({ path: 'test-output/e2e/screens/cover-asked-of-colleague.png' });
+        await mate.getByRole('button', { name: en.coverAccept, exact: true }).click();
+        await mate.getByText(en.coverInboxTitle, { exact: true }).waitFor({ state: 'detached' });
+      } finally {
+        await other.close();
+      }
+
+      const hr = await context.newPage();
+      await hrSignIn(hr, baseUrl);
+      await hr
+        .locator('.card', { hasText: 'Asha Rani' })
+        .getByRole('button', { name: 'Approve', exact: true })
+        .click();
+      await hr.getByText('Approved.', { exact: true }).waitFor();
+      await hr
+        .locator('.card', { hasText: `(${asker})` })
+        .getByRole('button', { name: 'Approve', exact: true })
+        .click();
+      await hr.getByText('Approved.', { exact: true }).waitFor();
+      expect(await hr.locator('.card', { hasText: `(${asker})` }).count()).toBe(0);
+      await hr.close();
+
+      await page.getByRole('button', { name: en.backLabel, exact: true }).click();
+      await tab(page, en.tabAttendance).click();
+      await openLeave(page);
+      await page.getByText(en.coverStApproved, { exact: true }).first().waitFor();
+      // The leave's chip and the cover's.
+      expect(await page.getByText('Approved', { exact: true }).count()).toBe(2);
+      expect(await casual(page).textContent()).toBe('11');
+      await shot('leave approved');
+    },
+  );
+
   journey('the Me screen in Hindi', async ({ page, baseUrl, shot }) => {
     await page.goto(baseUrl);
     await enterWorkspace(page, 'demo');

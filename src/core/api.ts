@@ -20,8 +20,14 @@ import {
 import { storage } from './storage';
 import {
   attendanceChangesFrom,
+  candidatesFrom,
   correctionFrom,
   correctionsFrom,
+  coverInboxFrom,
+  leaveBalancesFrom,
+  leaveRequestFrom,
+  leaveRequestsFrom,
+  myCoversFrom,
   noticesFrom,
 } from '../self_service/answers';
 
@@ -112,18 +118,22 @@ export const cancelRegularization = (id: string) =>
   call(correctionFrom, 'POST', `/erp/employee/me/regularizations/${enc(id)}/cancel`);
 
 // Leave and shift cover
-export const listLeaveBalances = () => authed('GET', '/erp/employee/me/leaves/balances');
-export const listLeaveRequests = () => authed('GET', '/erp/employee/me/leaves');
-export const applyLeave = (body: Body) => authed('POST', '/erp/employee/me/leaves', body);
+export const listLeaveBalances = () =>
+  call(leaveBalancesFrom, 'GET', '/erp/employee/me/leaves/balances');
+export const listLeaveRequests = () => call(leaveRequestsFrom, 'GET', '/erp/employee/me/leaves');
+/** Gives the new leave request. */
+export const applyLeave = (body: Body) =>
+  call(leaveRequestFrom, 'POST', '/erp/employee/me/leaves', body);
 export const swapCandidates = (date: string) =>
-  authed('GET', `/erp/employee/me/shift-swaps/candidates?date=${date}`);
-export const askCover = (body: Body) => authed('POST', '/erp/employee/me/shift-swaps', body);
-export const coverInbox = () => authed('GET', '/erp/employee/me/shift-swaps/incoming');
-export const myCoverRequests = () => authed('GET', '/erp/employee/me/shift-swaps/mine');
+  call(candidatesFrom, 'GET', `/erp/employee/me/shift-swaps/candidates?date=${enc(date)}`);
+export const askCover = (body: Body) => call(unread, 'POST', '/erp/employee/me/shift-swaps', body);
+export const coverInbox = () =>
+  call(coverInboxFrom, 'GET', '/erp/employee/me/shift-swaps/incoming');
+export const myCoverRequests = () => call(myCoversFrom, 'GET', '/erp/employee/me/shift-swaps/mine');
 export const answerCover = (id: string, accept: boolean) =>
-  authed('POST', `/erp/employee/me/shift-swaps/${id}/respond`, { accept });
+  call(unread, 'POST', `/erp/employee/me/shift-swaps/${enc(id)}/respond`, { accept });
 export const cancelCover = (id: string) =>
-  authed('POST', `/erp/employee/me/shift-swaps/${id}/cancel`);
+  call(unread, 'POST', `/erp/employee/me/shift-swaps/${enc(id)}/cancel`);
 
 // Pay
 export const listMyPayslips = () => authed('GET', '/erp/me/payslips/portal');

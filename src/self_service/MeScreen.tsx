@@ -33,6 +33,7 @@ import { Avatar } from './Avatar';
 import { CorrectionSheet } from './CorrectionSheet';
 import { CorrectionsView } from './CorrectionsView';
 import { failureText } from './failureText';
+import { LeaveScreen } from './LeaveScreen';
 import { shiftSpan, unseenCount, workedText } from './meRules';
 import { NotificationsScreen } from './NotificationsScreen';
 import { PreferencesCard } from './PreferencesCard';
@@ -42,7 +43,7 @@ export interface MeScreenProps {
   onChangePassword: () => void;
 }
 
-type Sub = 'history' | 'changes' | 'notices' | 'corrections' | null;
+type Sub = 'history' | 'changes' | 'notices' | 'corrections' | 'leave' | null;
 
 interface Row {
   key: string;
@@ -144,6 +145,7 @@ export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
   };
 
   if (sub === 'history') return <AttendanceHistoryScreen onBack={back('history')} />;
+  if (sub === 'leave') return <LeaveScreen onBack={back('leave')} />;
   if (sub === 'notices') return <NotificationsScreen onBack={back('notices')} />;
   if (sub === 'changes' && code) {
     return <AttendanceChangesScreen employeeCode={code} onBack={back('changes')} />;
@@ -216,6 +218,9 @@ export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
             onPress: () => setSub('corrections'),
           },
         ]
+      : []),
+    ...(features.leaveApply
+      ? [{ key: 'leave', icon: '🗓', text: 'applyLeave' as const, onPress: () => setSub('leave') }]
       : []),
     ...(policy.canChangePassword
       ? [

@@ -77,3 +77,104 @@ function changeFrom(v: unknown): AttendanceChange | null {
 }
 
 export const attendanceChangesFrom = listOf(changeFrom);
+
+export interface LeaveBalance {
+  leaveType: string;
+  balance: number;
+  label: string;
+  credited: number;
+}
+
+export interface LeaveRequest {
+  _id: string | null;
+  fromDate: string;
+  toDate: string;
+  type: string;
+  days: number | null;
+  reason: string;
+  status: string;
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export const leaveBalancesFrom = listOf((v): LeaveBalance | null =>
+  isRecord(v) && text(v.leaveType) && num(v.balance) !== null
+    ? {
+        leaveType: v.leaveType as string,
+        balance: v.balance as number,
+        label: text(v.label) ?? (v.leaveType as string),
+        credited: num(v.credited) ?? 0,
+      }
+    : null,
+);
+
+export function leaveRequestFrom(v: unknown): LeaveRequest | null {
+  if (!isRecord(v) || !text(v.fromDate) || !text(v.toDate) || !text(v.status)) return null;
+  return {
+    _id: text(v._id),
+    fromDate: v.fromDate as string,
+    toDate: v.toDate as string,
+    type: text(v.type) ?? '',
+    days: num(v.days),
+    reason: typeof v.reason === 'string' ? v.reason : '',
+    status: v.status as string,
+  };
+}
+
+export const leaveRequestsFrom = listOf(leaveRequestFrom);
+
+export interface CoverCandidate {
+  employeeCode: string;
+  name: string;
+  blocked: string | null;
+}
+
+export const candidatesFrom = listOf((v): CoverCandidate | null =>
+  isRecord(v) && text(v.employeeCode)
+    ? {
+        employeeCode: v.employeeCode as string,
+        name: text(v.name) ?? (v.employeeCode as string),
+        blocked: text(v.blocked),
+      }
+    : null,
+);
+
+export interface IncomingCover {
+  _id: string;
+  requesterName: string | null;
+  requesterEmployeeId: string | null;
+  date: string;
+  reason: string;
+}
+
+export const coverInboxFrom = listOf((v): IncomingCover | null =>
+  isRecord(v) && text(v._id) && text(v.date)
+    ? {
+        _id: v._id as string,
+        requesterName: text(v.requesterName),
+        requesterEmployeeId: text(v.requesterEmployeeId),
+        date: v.date as string,
+        reason: typeof v.reason === 'string' ? v.reason : '',
+      }
+    : null,
+);
+
+export interface OwnCover {
+  _id: string;
+  date: string;
+  relieverName: string | null;
+  relieverEmployeeId: string | null;
+  status: string;
+}
+
+export const myCoversFrom = listOf((v): OwnCover | null =>
+  isRecord(v) && text(v._id) && text(v.date)
+    ? {
+        _id: v._id as string,
+        date: v.date as string,
+        relieverName: text(v.relieverName),
+        relieverEmployeeId: text(v.relieverEmployeeId),
+        status: text(v.status) ?? '',
+      }
+    : null,
+);

@@ -1,3 +1,5 @@
+import type { DictKey } from '../prefs/i18n/en';
+
 // Texts and rules of the self-service screens, kept apart from the screens so
 // that they are checked directly.
 
@@ -108,4 +110,30 @@ export function reasonLine(change: Pick<AttendanceChange, 'reasonCode' | 'reason
   const head = change.reasonLabel || change.reasonCode || '';
   const dash = change.reasonCode && change.note ? ' — ' : '';
   return `${head}${dash}${change.note ? `“${change.note}”` : ''}`;
+}
+
+// ------------------------------------------------------------------ leave
+
+/** Shift cover is offered unless the employer switched it off. */
+export const coversOffered = (features: { shiftSwaps?: boolean }): boolean =>
+  features.shiftSwaps !== false;
+
+/** Cover statuses: label key, chip tone, and whether the requester may still cancel. */
+export const COVER_STATUS: Record<
+  string,
+  { key: DictKey; tone: 'blue' | 'green' | 'red'; cancellable: boolean }
+> = {
+  pending_peer: { key: 'coverStPeer', tone: 'blue', cancellable: true },
+  pending_manager: { key: 'coverStManager', tone: 'blue', cancellable: true },
+  approved: { key: 'coverStApproved', tone: 'green', cancellable: false },
+  rejected: { key: 'coverStRejected', tone: 'red', cancellable: false },
+  cancelled: { key: 'coverStCancelled', tone: 'red', cancellable: false },
+};
+
+/** Why a colleague cannot cover, as a dictionary key; "free" when they can. */
+export function blockedKey(blocked: string | null): DictKey {
+  if (!blocked) return 'coverFree';
+  if (blocked === 'RELIEVER_ON_DUTY') return 'coverWhyOnDuty';
+  if (blocked === 'RELIEVER_OVER_HOURS') return 'coverWhyHours';
+  return 'coverWhyOther';
 }
