@@ -1,6 +1,9 @@
 import {
   avatarInitials,
+  blockedKey,
   bodyLine,
+  COVER_STATUS,
+  coversOffered,
   changeValue,
   cleanText,
   isUnread,
@@ -101,5 +104,31 @@ describe('attendance changes', () => {
     [{ reasonLabel: 'Label only' }, ''],
   ])('the reason line of %p is %p', (change, text) => {
     expect(reasonLine(change)).toBe(text);
+  });
+});
+
+describe('shift cover', () => {
+  it.each([
+    [{}, true],
+    [{ shiftSwaps: true }, true],
+    [{ shiftSwaps: false }, false],
+  ])('switches %p offer cover: %p', (features, offered) => {
+    expect(coversOffered(features)).toBe(offered);
+  });
+
+  it.each([
+    [null, 'coverFree'],
+    ['RELIEVER_ON_DUTY', 'coverWhyOnDuty'],
+    ['RELIEVER_OVER_HOURS', 'coverWhyHours'],
+    ['RELIEVER_ON_LEAVE', 'coverWhyOther'],
+  ])('a candidate blocked by %p shows %p', (blocked, key) => {
+    expect(blockedKey(blocked)).toBe(key);
+  });
+
+  it('lets only open requests be cancelled', () => {
+    const cancellable = Object.entries(COVER_STATUS)
+      .filter(([, s]) => s.cancellable)
+      .map(([k]) => k);
+    expect(cancellable).toEqual(['pending_peer', 'pending_manager']);
   });
 });
