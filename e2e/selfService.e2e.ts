@@ -123,6 +123,25 @@ describe('self-service', () => {
       await page.getByRole('button', { name: en.backLabel, exact: true }).click();
       await page.getByText('Priya Sharma', { exact: true }).waitFor();
       expect(await badge(page, 'changes').count()).toBe(0);
+
+      // HR changes another day on the desk: the row counts it as unseen.
+      const desk = await context.newPage();
+      await hrSignIn(desk, baseUrl);
+      await desk.getByLabel('Employee code', { exact: true }).fill(code);
+      await desk.getByLabel('Day', { exact: true }).fill(await dayBefore(baseUrl, 2));
+      await desk.locator('select[name="status"]').selectOption('present');
+      await desk.getByLabel('Check in (24h)', { exact: true }).fill('09:00');
+      await desk.getByLabel('Reason', { exact: true }).fill('Biometric was down');
+      await desk.getByRole('button', { name: 'Save the day', exact: true }).click();
+      await desk.getByText('The day was changed.', { exact: true }).waitFor();
+      await desk.close();
+      await reopenMe(page);
+      await badge(page, 'changes').waitFor();
+      expect(await badge(page, 'changes').textContent()).toBe('1');
+      await page.getByRole('button', { name: en.attChangesRow, exact: true }).click();
+      await page.getByText('Changed by HR — “Biometric was down”', { exact: true }).waitFor();
+      expect(await page.getByText(en.attChangesNewOne, { exact: true }).count()).toBe(1);
+      await shot('attendance changes after an edit by HR');
     },
   );
 
