@@ -12,6 +12,10 @@ const SCHEMA = `
   CREATE TABLE IF NOT EXISTS points (id INTEGER PRIMARY KEY, trip TEXT, ts INTEGER, lat REAL, lng REAL);
   CREATE INDEX IF NOT EXISTS idx_points_trip_ts ON points (trip, ts);`;
 const INSERT = 'INSERT INTO points (trip, ts, lat, lng) VALUES (?, ?, ?, ?)';
+const PUNCHES = 200;
+const PUNCH_SCHEMA =
+  'CREATE TABLE IF NOT EXISTS punches (punchId TEXT PRIMARY KEY NOT NULL, body TEXT NOT NULL)';
+const PUNCH_BODY = JSON.stringify({ lat: 18.93, lng: 72.83, accuracy: 9, isMocked: false });
 const SELECT = 'SELECT * FROM points WHERE trip = ? ORDER BY ts LIMIT 100';
 
 export async function run(): Promise<void> {
@@ -65,6 +69,30 @@ export async function run(): Promise<void> {
     );
     await layer.close();
     raw.close();
+
+    // The punch queue's own pattern: each punch is stored and later deleted,
+    // every statement its own commit. With "full" each commit waits for the
+    // disk; the figure is what that costs a punch.
+    const full = await openDatabaseFile(join(dir, 'full.db'), { durability: 'full' });
+    const normal = await openDatabaseFile(join(dir, 'normal.db'), { durability: 'normal' });
+    let round = 0;
+    const punches = (db: typeof full) => async () => {
+      round += 1;
+      for (let i = 0; i < PUNCHES; i++) {
+        const id = `p-${round}-${i}`;
+        await db.run('INSERT INTO punches (punchId, body) VALUES (?, ?)', [id, PUNCH_BODY]);
+        await db.run('DELETE FROM punches WHERE punchId = ?', [id]);
+      }
+    };
+    for (const db of [full, normal]) await db.execute(PUNCH_SCHEMA);
+    await compare(
+      `sqlite: ${PUNCHES} punches stored and deleted, one commit each`,
+      ['synchronous FULL', punches(full)],
+      ['synchronous NORMAL', punches(normal)],
+      { warmup: 1, rounds: 5 },
+    );
+    await full.close();
+    await normal.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -12,6 +12,11 @@ const hi = DICTS.hi;
 const HUB = { latitude: 19.1136, longitude: 72.8697, accuracy: 12 };
 const FAR = { latitude: 19.1236, longitude: 72.8697, accuracy: 12 }; // about 1.1 km north
 const AT_HUB = { geolocation: HUB, permissions: ['geolocation'] };
+// The head office refuses punches outside its fence, so its staff punch there.
+const AT_OFFICE = {
+  geolocation: { latitude: 18.9301, longitude: 72.8331, accuracy: 12 },
+  permissions: ['geolocation'],
+};
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** The whole of a dictionary text whose {time} is any clock time. */
@@ -125,7 +130,7 @@ describe('attendance', () => {
       await page.keyboard.press('Space');
       await page.getByText(en.punchedOutOk, { exact: true }).waitFor();
     },
-    AT_HUB,
+    AT_OFFICE,
   );
 
   journey(
@@ -186,7 +191,7 @@ describe('attendance', () => {
         expect.objectContaining({ punchId, kind: 'in', occurredAt }),
       ]);
     },
-    AT_HUB,
+    AT_OFFICE,
   );
 });
 

@@ -16,6 +16,7 @@ import { grabRgbFrame } from '../src/face/capture/frameGrabber';
 import { loadExtractor } from '../src/face/capture/modelLoader';
 import { verifyOne } from '../src/face/engine';
 import type { FaceRun } from './face/harness';
+import { contentSecurityPolicy } from '../service/web';
 import { browserSwitches, journey } from './harness';
 
 const ROOT = resolve(__dirname, '..');
@@ -87,9 +88,11 @@ describe('face capture in the browser', () => {
   journey('the front camera finds, embeds and scores the face as node does', async (t) => {
     const { page, baseUrl } = t;
     // Same origin as the app, so the page reaches the service's models.
+    // The app's own page headers, content policy included: ONNX Runtime's WebAssembly runs under it.
     const isolated = {
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'require-corp',
+      'Content-Security-Policy': contentSecurityPolicy(baseUrl),
     };
     await page.route(`${baseUrl}/face-check.html`, (route) =>
       route.fulfill({ contentType: 'text/html', body: PAGE, headers: isolated }),

@@ -98,14 +98,25 @@ export function journey(
         ...options,
       });
       const page = await context.newPage();
+      // Every screen must work under the service's content policy: anything it blocks fails the journey.
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          blocked.push(message.text().slice(0, 300));
+        }
+      });
       const shot = async (shotName: string) => {
         mkdirSync(join(OUTPUT_DIR, 'screens'), { recursive: true });
         await page.waitForTimeout(SETTLE_MS);
         await page.screenshot({ path: join(OUTPUT_DIR, 'screens', `${slug(shotName)}.png`) });
       };
+      const policyFault = () => new Error(`blocked by the content policy: ${blocked.join('\n')}`);
       try {
         await run({ page, context, baseUrl: baseUrl(), shot });
+        if (blocked.length > 0) throw policyFault();
       } catch (error) {
+        // What the policy blocked is the likelier cause of whatever failed.
+        if (blocked.length > 0) error = policyFault();
         mkdirSync(join(OUTPUT_DIR, 'failed'), { recursive: true });
         await page
           .screenshot({ path: join(OUTPUT_DIR, 'failed', `${slug(name)}.png`) })

@@ -12,8 +12,9 @@ import {
 } from './steps';
 
 const en = DICTS.en;
-const AT_HUB = {
-  geolocation: { latitude: 19.1136, longitude: 72.8697, accuracy: 12 },
+// E2001 works at the head office, which refuses punches outside its fence.
+const AT_OFFICE = {
+  geolocation: { latitude: 18.9301, longitude: 72.8331, accuracy: 12 },
   permissions: ['geolocation'],
 };
 
@@ -43,7 +44,7 @@ describe('offline', () => {
       expect(kinds).toEqual(['in']);
       await shot('punch delivered from the me tab');
     },
-    AT_HUB,
+    AT_OFFICE,
   );
 
   journey(
@@ -72,6 +73,6 @@ describe('offline', () => {
       expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
       await shot('reloaded without network');
     },
-    { ...AT_HUB, serviceWorkers: 'allow' },
+    { ...AT_OFFICE, serviceWorkers: 'allow' },
   );
 });

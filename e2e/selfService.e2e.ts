@@ -33,7 +33,7 @@ async function hrSignIn(page: Page, baseUrl: string): Promise<void> {
   await page.getByText('Attendance corrections waiting', { exact: true }).waitFor();
 }
 
-const badge = (page: Page, row: string) => page.getByTestId(`badge-${row}`);
+const badge = (page: Page, row: string) => page.getByTestId(`${row}-badge`);
 
 /** Leaves the Me tab and comes back, which loads it afresh. */
 async function reopenMe(page: Page): Promise<void> {

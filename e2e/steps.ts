@@ -100,3 +100,38 @@ export async function pointTrips(baseUrl: string, employeeCode: string): Promise
   const res = await fetch(`${baseUrl}/api/v1/test/point-trips?employeeCode=${employeeCode}`);
   return ((await res.json()) as { trips: { tripId: string }[] }).trips.map((t) => t.tripId);
 }
+
+interface StoredScan {
+  scanId: string;
+  code: string;
+  verdict: string;
+}
+
+/** What the service holds of an employee's parcel scans. */
+export async function storedScans(baseUrl: string, employeeCode: string): Promise<StoredScan[]> {
+  const res = await fetch(`${baseUrl}/api/v1/test/scans?employeeCode=${employeeCode}`);
+  return ((await res.json()) as { scans: StoredScan[] }).scans;
+}
+
+/** Raises a notice for the employee, as HR's decision on a request does, once their phone listens. */
+export async function raiseNotice(
+  baseUrl: string,
+  employeeCode: string,
+  notice: { title: string; body?: string },
+): Promise<void> {
+  await eventually(
+    async () => {
+      const res = await fetch(
+        `${baseUrl}/api/v1/test/notices/listening?employeeCode=${employeeCode}`,
+      );
+      return ((await res.json()) as { sockets: number }).sockets;
+    },
+    (sockets) => sockets > 0,
+  );
+  const res = await fetch(`${baseUrl}/api/v1/test/notices`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ employeeCode, ...notice }),
+  });
+  if (!res.ok) throw new Error(`no notice was raised for ${employeeCode}: ${res.status}`);
+}

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
+import { PASSWORD_CHANGE_REQUIRED } from '../src/core/wire';
 import type { ServiceContext } from './context';
+import type { Db } from './db';
 import { findEmployee, type EmployeeRow } from './employees';
 import { ApiFailure, unauthorized } from './errors';
 import { findTenantById, type TenantRow } from './tenants';
@@ -81,13 +83,51 @@ export function renewSession(ctx: ServiceContext, refreshToken: string): Session
   return renewed;
 }
 
-/** Ends one sign-in: its refresh tokens stop working. */
+/**
+ * Ends one sign-in: its refresh tokens stop working, and with them gone its
+ * access tokens are refused too (see `authenticate`).
+ */
 export function endSession(ctx: ServiceContext, sessionId: string): void {
   ctx.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(sessionId);
 }
 
-/** onRequest hook of the authenticated routes: a valid bearer token or 401. */
+/** Ends every sign-in of an employee but `keep`, as a changed password must. */
+export function endOtherSessions(ctx: ServiceContext, employeeId: number, keep: string): void {
+  ctx.db
+    .prepare('DELETE FROM refresh_tokens WHERE employee_id = ? AND family <> ?')
+    .run(employeeId, keep);
+}
+
+/**
+ * What an employee who must still change the password may do: change it,
+ * read the profile that says so, and sign in or out.
+ */
+const OPEN_BEFORE_PASSWORD_CHANGE = new Set([
+  'GET /api/v1/erp/employee/me',
+  'POST /api/v1/erp/employee/me/change-password',
+  'POST /api/v1/erp/employee/session/login',
+  'POST /api/v1/erp/employee/session/logout',
+]);
+
+/**
+ * Whether a sign-in has not ended. It lives as long as its refresh tokens do:
+ * logout, a reused refresh token and a password change delete them.
+ */
+export function liveSessions(
+  db: Db,
+): (sessionId: string, employeeId: number, now: number) => boolean {
+  const live = db.prepare(
+    'SELECT 1 FROM refresh_tokens WHERE family = ? AND employee_id = ? AND expires_at > ? LIMIT 1',
+  );
+  return (sessionId, employeeId, now) => live.get(sessionId, employeeId, now) !== undefined;
+}
+
+/**
+ * onRequest hook of the authenticated routes: a valid bearer token of a
+ * sign-in that has not ended, or 401.
+ */
 export function authenticate(ctx: ServiceContext) {
+  const live = liveSessions(ctx.db);
   return async (request: FastifyRequest): Promise<void> => {
     const header = request.headers.authorization ?? '';
     const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
@@ -95,7 +135,15 @@ export function authenticate(ctx: ServiceContext) {
     const claims = verifyAccessToken(ctx.tokenSecret, token, ctx.now());
     const tenant = claims && findTenantById(ctx.db, claims.tid);
     const employee = tenant && findEmployee(ctx.db, tenant.id, Number(claims.sub));
-    if (!claims || !tenant || !employee) throw unauthorized();
+    if (!claims || !tenant || !employee || !live(claims.sid, employee.id, ctx.now())) {
+      throw unauthorized();
+    }
+    if (
+      employee.must_change_password === 1 &&
+      !OPEN_BEFORE_PASSWORD_CHANGE.has(`${request.method} ${request.routeOptions.url}`)
+    ) {
+      throw new ApiFailure(403, PASSWORD_CHANGE_REQUIRED, 'Change your password before you go on.');
+    }
     request.caller = { employee, tenant, sessionId: claims.sid };
   };
 }

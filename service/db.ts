@@ -196,8 +196,67 @@ const MIGRATIONS: string[] = [
   CREATE INDEX inspections_day ON inspections (employee_id, day);
   ALTER TABLE tenants ADD COLUMN fleet TEXT NOT NULL DEFAULT '{}';
   `,
-  // Self-service: attendance corrections, notices to the employee, HR's
-  // changes to attendance days, and the HR desk's accounts and sessions.
+  // Punch rules: the workspace's offline window and geofence mode, an
+  // employee's own mode over it, and what HR should look at in a punch.
+  `
+  ALTER TABLE tenants ADD COLUMN offline_punch_days INTEGER NOT NULL DEFAULT 7
+    CHECK (offline_punch_days >= 1);
+  ALTER TABLE tenants ADD COLUMN geofence_mode TEXT NOT NULL DEFAULT 'flag'
+    CHECK (geofence_mode IN ('enforce', 'flag', 'off'));
+  ALTER TABLE employees ADD COLUMN geofence_mode TEXT
+    CHECK (geofence_mode IN ('enforce', 'flag', 'off'));
+  ALTER TABLE attendance_punches ADD COLUMN review TEXT;
+  `,
+  // The crates the day's orders hold, with the trip and driver carrying
+  // each, and every parcel scan once per employee and scan id with its verdict.
+  `
+  CREATE TABLE crates (
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    order_ref TEXT NOT NULL,
+    trip_ref TEXT,
+    employee_id INTEGER REFERENCES employees(id) ON DELETE SET NULL,
+    PRIMARY KEY (tenant_id, code)
+  ) WITHOUT ROWID;
+  CREATE INDEX crates_trip ON crates (tenant_id, trip_ref);
+  CREATE TABLE scans (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    scan_id TEXT NOT NULL,
+    code TEXT NOT NULL,
+    symbology TEXT NOT NULL,
+    occurred_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    day TEXT NOT NULL,
+    ref_id TEXT,
+    device_id TEXT,
+    verdict TEXT NOT NULL CHECK (verdict IN ('accepted', 'duplicate', 'stale', 'rejected')),
+    reason TEXT,
+    PRIMARY KEY (employee_id, scan_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX scans_code ON scans (employee_id, code, day);
+  `,
+  // Notices raised for employees, and the push tokens of their phones.
+  `
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    read_at INTEGER
+  );
+  CREATE INDEX notifications_unread ON notifications (employee_id) WHERE read_at IS NULL;
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    registered_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_tokens_employee ON push_tokens (employee_id);
+  `,
+  // Self-service: attendance corrections, HR's changes to attendance days,
+  // and the HR desk's accounts and sessions.
   `
   CREATE TABLE corrections (
     id INTEGER PRIMARY KEY,
@@ -217,15 +276,6 @@ const MIGRATIONS: string[] = [
   -- One open request per day: a second one waits until the first is decided or withdrawn.
   CREATE UNIQUE INDEX corrections_pending_day ON corrections (employee_id, day)
   WHERE status = 'pending';
-  CREATE TABLE notices (
-    id INTEGER PRIMARY KEY,
-    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
-    title TEXT NOT NULL,
-    body TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    read_at INTEGER
-  );
-  CREATE INDEX notices_employee ON notices (employee_id, created_at);
   CREATE TABLE attendance_changes (
     id INTEGER PRIMARY KEY,
     employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
@@ -290,6 +340,10 @@ export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'service.db'));
   db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before the answer: an acknowledged punch
+  // (which the app then forgets) must survive a power loss. Points, sessions
+  // and the rest share the file and the setting; the bench prints what it costs.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;

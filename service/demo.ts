@@ -1,6 +1,7 @@
 import type { Features, Policy } from '../src/core/wire';
 import type { Db } from './db';
-import { hashPassword } from './passwords';
+import type { Passwords } from './passwords';
+import type { GeofenceMode } from './punchRules';
 import { floatingShiftTimes } from './shifts';
 import type { Fleet } from './trips';
 
@@ -24,6 +25,8 @@ interface DemoWorkspace {
   policy: Partial<Policy>;
   /** Factors of the day summary's fuel and CO₂ estimates. */
   fleet: Partial<Fleet>;
+  /** What a punch outside the fence does, unless the employee has their own mode. */
+  geofenceMode: GeofenceMode;
   employees: DemoEmployee[];
 }
 
@@ -51,6 +54,7 @@ interface DemoEmployee {
   shift: string;
   features: Partial<Features>;
   permissions: string[];
+  geofenceMode?: GeofenceMode;
 }
 
 const DEMO_EMPLOYEES: DemoEmployee[] = [
@@ -69,6 +73,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     shift: 'general',
     features: { trips: true, scanner: true },
     permissions: [],
+    geofenceMode: 'flag',
   },
   {
     code: 'E1002',
@@ -85,6 +90,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     shift: 'night',
     features: { trips: true },
     permissions: [],
+    geofenceMode: 'flag',
   },
   {
     code: 'E2001',
@@ -157,6 +163,8 @@ const WORKSPACES: DemoWorkspace[] = [
     },
     policy: DEMO_POLICY,
     fleet: { mileageKmPerL: 14, fuelPriceMinorPerL: 10_300, co2KgPerKm: 0.21, hub: HUB },
+    // The head office refuses a punch outside its fence; field staff punch where they are.
+    geofenceMode: 'enforce',
     employees: DEMO_EMPLOYEES,
   },
   {
@@ -176,6 +184,7 @@ const WORKSPACES: DemoWorkspace[] = [
     shifts: { general: { name: 'General', floating: true } },
     policy: POLICY,
     fleet: { mileageKmPerL: 16, co2KgPerKm: 0.21 },
+    geofenceMode: 'flag',
     employees: [
       {
         code: 'S1001',
@@ -220,16 +229,20 @@ export const DEMO_SIGN_INS = WORKSPACES.map((w) => ({
 }));
 
 /** Fills a database that has no tenant yet with the demo workspaces; `now` places the floating shifts. */
-export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
+export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords): Promise<void> {
   if (db.prepare('SELECT 1 FROM tenants LIMIT 1').get()) return;
-  const hashes = await Promise.all(
-    WORKSPACES.map((w) => Promise.all(w.employees.map((e) => hashPassword(e.password)))),
-  );
+  // One at a time: each hash takes 128 MiB at the strong cost.
+  const hashes: string[][] = [];
+  for (const w of WORKSPACES) {
+    const row: string[] = [];
+    for (const e of w.employees) row.push(await passwords.hash(e.password));
+    hashes.push(row);
+  }
   const addTenant = db.prepare(
     `INSERT INTO tenants (code, name, logo_url, primary_color, accent_color, locale_policy,
-       welcome_message, date_format, time_format, time_zone, policy, fleet)
+       welcome_message, date_format, time_format, time_zone, policy, fleet, geofence_mode)
      VALUES (@code, @name, @logoUrl, @primaryColor, @accentColor, @localePolicy,
-       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy, @fleet)`,
+       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy, @fleet, @geofenceMode)`,
   );
   const addHost = db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)');
   const addSite = db.prepare(
@@ -240,9 +253,11 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
   );
   const addEmployee = db.prepare(
     `INSERT INTO employees (tenant_id, code, email, mobile, name, designation, department,
-       work_type, site_id, shift_id, permissions, features, password_hash, must_change_password)
+       work_type, site_id, shift_id, permissions, features, password_hash, must_change_password,
+       geofence_mode)
      VALUES (@tenantId, @code, @email, @mobile, @name, @designation, @department,
-       @workType, @siteId, @shiftId, @permissions, @features, @passwordHash, @mustChangePassword)`,
+       @workType, @siteId, @shiftId, @permissions, @features, @passwordHash, @mustChangePassword,
+       @geofenceMode)`,
   );
   db.transaction(() => {
     WORKSPACES.forEach((w, wi) => {
@@ -292,8 +307,50 @@ export async function seedDemoIfEmpty(db: Db, now: number): Promise<void> {
           features: JSON.stringify(e.features),
           passwordHash: hashes[wi][i],
           mustChangePassword: e.mustChangePassword ? 1 : 0,
+          geofenceMode: e.geofenceMode ?? null,
         }),
       );
     });
   })();
+}
+
+/** EAN-13 check digit of twelve digits. */
+const ean13 = (twelve: string) => {
+  const sum = [...twelve].reduce((s, d, i) => s + Number(d) * (i % 2 ? 3 : 1), 0);
+  return twelve + String((10 - (sum % 10)) % 10);
+};
+
+interface DemoCrate {
+  code: string;
+  order: string;
+  /** The trip carrying it: 24 hexadecimal digits, as the service's trip ids are. */
+  trip: string;
+  driver: string;
+}
+
+const route = (driver: string, trip: string, orders: [string, string[]][]): DemoCrate[] =>
+  orders.flatMap(([order, codes]) => codes.map((code) => ({ code, order, trip, driver })));
+
+/**
+ * The crates on the demo route's orders; `npm run labels` prints their labels.
+ * Every demo day holds them, so a scan of one is judged against the day it is made.
+ */
+export const DEMO_CRATES: DemoCrate[] = [
+  ...route('E1001', '65f0c2a9e13b7d0012ab34cd', [
+    ['ORD-5101', ['ZR-CRATE-1001', 'ZR-CRATE-1002', ean13('890123400101')]],
+    ['ORD-5102', ['ZR-CRATE-1003', 'ZR-CRATE-1004', ean13('890123400102')]],
+    ['ORD-5103', ['ZR-CRATE-1005', 'ZR-CRATE-1006', 'ZR-CRATE-1007', 'ZR-CRATE-1008']],
+  ]),
+  ...route('E1002', '65f0c2a9e13b7d0012ab34ce', [['ORD-5201', ['ZR-CRATE-2001', 'ZR-CRATE-2002']]]),
+];
+
+/** Puts the demo crates into the demo workspace; crates already there stay as they are. */
+export function seedDemoCrates(db: Db): void {
+  const add = db.prepare(
+    `INSERT OR IGNORE INTO crates (tenant_id, code, order_ref, trip_ref, employee_id)
+     SELECT t.id, @code, @order, @trip, e.id FROM tenants t
+     LEFT JOIN employees e ON e.tenant_id = t.id AND e.code = @driver
+     WHERE t.code = 'demo'`,
+  );
+  db.transaction(() => DEMO_CRATES.forEach((crate) => add.run(crate)))();
 }

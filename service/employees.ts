@@ -20,6 +20,8 @@ export interface EmployeeRow {
   must_change_password: number;
   password_changed_at: number | null;
   face_enrolled_at: number | null;
+  /** Over the workspace's mode when set. */
+  geofence_mode: 'enforce' | 'flag' | 'off' | null;
 }
 
 /** Mobile numbers are stored as ten digits; people type them with spaces, dashes, +91 or 0. */
@@ -58,6 +60,11 @@ export function setPassword(db: Db, employeeId: number, passwordHash: string, no
     `UPDATE employees SET password_hash = ?, must_change_password = 0, password_changed_at = ?
      WHERE id = ?`,
   ).run(passwordHash, nowMs, employeeId);
+}
+
+/** A new hash of the same password, as when the hashing cost went up. */
+export function setPasswordHash(db: Db, employeeId: number, passwordHash: string): void {
+  db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(passwordHash, employeeId);
 }
 
 /** The answer of "me". */

@@ -7,6 +7,7 @@ export class ApiFailure extends Error {
     readonly code: string,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -26,6 +27,7 @@ const CODE_BY_STATUS: Record<number, string> = {
   405: 'METHOD_NOT_ALLOWED',
   413: 'PAYLOAD_TOO_LARGE',
   415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'TOO_MANY_ATTEMPTS',
 };
 
 interface SchemaError {
@@ -59,6 +61,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error instanceof ApiFailure) {
       return reply
         .code(error.status)
+        .headers(error.headers)
         .send({ ...error.extra, message: error.message, code: error.code });
     }
     if (error.validation) {

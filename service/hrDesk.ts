@@ -4,7 +4,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from './db';
-import { hashPassword, verifyNothing, verifyPassword } from './passwords';
+import type { Passwords } from './passwords';
 import { findTenantByCode, findTenantById, type TenantRow } from './tenants';
 import { newOpaqueToken, tokenDigest } from './tokens';
 
@@ -28,12 +28,12 @@ export interface DeskSession {
 }
 
 /** Gives every workspace without an HR account the demo one. */
-export async function seedHrDesk(db: Db): Promise<void> {
+export async function seedHrDesk(db: Db, passwords: Passwords): Promise<void> {
   const bare = db
     .prepare('SELECT id FROM tenants WHERE id NOT IN (SELECT tenant_id FROM hr_users)')
     .all() as { id: number }[];
   if (bare.length === 0) return;
-  const hash = await hashPassword(DEMO_HR.password);
+  const hash = await passwords.hash(DEMO_HR.password);
   const add = db.prepare(
     'INSERT INTO hr_users (tenant_id, login, name, password_hash) VALUES (?, ?, ?, ?)',
   );
@@ -43,6 +43,7 @@ export async function seedHrDesk(db: Db): Promise<void> {
 /** A new desk session's token (for the cookie), or null when the sign-in is wrong. */
 export async function signInHr(
   db: Db,
+  passwords: Passwords,
   workspace: string,
   login: string,
   password: string,
@@ -56,8 +57,8 @@ export async function signInHr(
       .get(tenant.id, login.trim()) as (HrUser & { password_hash: string }) | undefined);
   // The same work whether or not the account exists, so timing tells nothing.
   const ok = row
-    ? await verifyPassword(password, row.password_hash)
-    : await verifyNothing(password);
+    ? (await passwords.verify(password, row.password_hash)).ok
+    : await passwords.verifyNothing(password);
   if (!row || !ok) return null;
   const token = newOpaqueToken();
   db.prepare('DELETE FROM hr_sessions WHERE expires_at <= ?').run(now);

@@ -3,7 +3,7 @@
 import type { Db } from './db';
 import type { EmployeeRow } from './employees';
 import { ApiFailure, badRequest } from './errors';
-import { raiseNotice } from './selfService';
+import type { Notify } from './selfService';
 import { shiftLengthMin, shiftOf } from './shifts';
 import { addDays } from './zones';
 
@@ -153,6 +153,7 @@ export function decideLeave(
   approve: boolean,
   note: string,
   now: number,
+  notify: Notify,
 ) {
   const row = db
     .prepare(
@@ -169,12 +170,10 @@ export function decideLeave(
     'UPDATE leave_requests SET status = ?, decision_note = ?, decided_at = ? WHERE id = ?',
   ).run(approve ? 'approved' : 'rejected', decisionNote, now, row.id);
   const span = row.from_day === row.to_day ? row.from_day : `${row.from_day} to ${row.to_day}`;
-  raiseNotice(
-    db,
+  notify(
     row.employee_id,
     `Leave ${approve ? 'approved' : 'rejected'}`,
     `${LEAVE_CREDIT[row.type]?.label ?? row.type} leave, ${span}${decisionNote ? `: ${decisionNote}` : ''}`,
-    now,
   );
 }
 
@@ -247,6 +246,7 @@ export function askCover(
   employee: EmployeeRow,
   ask: { relieverEmployeeId: string; date: string; reason: string },
   now: number,
+  notify: Notify,
 ) {
   const reliever = db
     .prepare('SELECT * FROM employees WHERE tenant_id = ? AND code = ? COLLATE NOCASE')
@@ -274,13 +274,7 @@ export function askCover(
       'INSERT INTO cover_requests (requester_id, reliever_id, day, reason, created_at) VALUES (?, ?, ?, ?, ?)',
     )
     .run(employee.id, reliever.id, ask.date, ask.reason.trim(), now).lastInsertRowid;
-  raiseNotice(
-    db,
-    reliever.id,
-    'Asked to cover a shift',
-    `${employee.name} asks you to cover ${ask.date}`,
-    now,
-  );
+  notify(reliever.id, 'Asked to cover a shift', `${employee.name} asks you to cover ${ask.date}`);
   return { _id: String(id), status: 'pending_peer' };
 }
 
@@ -328,7 +322,13 @@ export function myCoverRequests(db: Db, employeeId: number) {
 }
 
 /** Only the asked colleague answers, and only while it waits for them. */
-export function answerCover(db: Db, employeeId: number, id: string, accept: boolean, now: number) {
+export function answerCover(
+  db: Db,
+  employeeId: number,
+  id: string,
+  accept: boolean,
+  notify: Notify,
+) {
   const row = findCover(db, id);
   if (!row || row.reliever_id !== employeeId) throw notFound('cover request');
   if (row.status !== 'pending_peer') {
@@ -338,12 +338,10 @@ export function answerCover(db: Db, employeeId: number, id: string, accept: bool
     accept ? 'pending_manager' : 'rejected',
     row.id,
   );
-  raiseNotice(
-    db,
+  notify(
     row.requester_id,
     accept ? 'Your colleague will cover' : 'Your colleague cannot cover',
     `Cover for ${row.day}${accept ? ': now with your manager' : ''}`,
-    now,
   );
   return { _id: String(row.id), status: accept ? 'pending_manager' : 'rejected' };
 }
@@ -377,7 +375,13 @@ export function coverForManager(db: Db, tenantId: number) {
 }
 
 /** HR decides cover after the colleague accepted; both hear of it. */
-export function decideCover(db: Db, tenantId: number, id: string, approve: boolean, now: number) {
+export function decideCover(
+  db: Db,
+  tenantId: number,
+  id: string,
+  approve: boolean,
+  notify: Notify,
+) {
   const row = findCover(db, id);
   const tenant =
     row &&
@@ -394,6 +398,6 @@ export function decideCover(db: Db, tenantId: number, id: string, approve: boole
   );
   const title = `Shift cover ${approve ? 'approved' : 'not approved'}`;
   for (const who of [row.requester_id, row.reliever_id]) {
-    raiseNotice(db, who, title, `Cover for ${row.day}`, now);
+    notify(who, title, `Cover for ${row.day}`);
   }
 }

@@ -3,6 +3,7 @@
 // Every rule of who may see and decide what is stated here once; the app's
 // routes and the HR desk both go through these functions.
 import type { Db } from './db';
+import type { NoticeDesk } from './notices';
 import { parseJson } from './db';
 import { ApiFailure, badRequest } from './errors';
 import type { TenantRow } from './tenants';
@@ -14,15 +15,14 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 
 // ---------------------------------------------------------------- notices
 
-/** A notice to the employee; every decision on one of their requests raises one. */
-export function raiseNotice(db: Db, employeeId: number, title: string, body: string, at: number) {
-  db.prepare('INSERT INTO notices (employee_id, title, body, created_at) VALUES (?, ?, ?, ?)').run(
-    employeeId,
-    title,
-    body,
-    at,
-  );
-}
+/** Raises a notice for an employee (kept for their list and sent live); every decision raises one. */
+export type Notify = (employeeId: number, title: string, body: string) => void;
+
+/** Notices of decisions on requests, through the notice desk. */
+export const deciderNotify =
+  (desk: NoticeDesk): Notify =>
+  (employeeId, title, body) =>
+    void desk.raise(employeeId, { type: 'decision', title, body });
 
 interface NoticeRow {
   id: number;
@@ -38,7 +38,7 @@ const NOTICES_SHOWN = 100;
 export function noticesOf(db: Db, employeeId: number) {
   const rows = db
     .prepare(
-      'SELECT * FROM notices WHERE employee_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+      'SELECT * FROM notifications WHERE employee_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
     )
     .all(employeeId, NOTICES_SHOWN) as NoticeRow[];
   return rows.map((r) => ({
@@ -50,16 +50,9 @@ export function noticesOf(db: Db, employeeId: number) {
   }));
 }
 
-export const unreadCount = (db: Db, employeeId: number): number =>
-  (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM notices WHERE employee_id = ? AND read_at IS NULL')
-      .get(employeeId) as { n: number }
-  ).n;
-
 export function markAllRead(db: Db, employeeId: number, at: number): number {
   return db
-    .prepare('UPDATE notices SET read_at = ? WHERE employee_id = ? AND read_at IS NULL')
+    .prepare('UPDATE notifications SET read_at = ? WHERE employee_id = ? AND read_at IS NULL')
     .run(at, employeeId).changes;
 }
 
@@ -228,6 +221,7 @@ export function decideCorrection(
   approve: boolean,
   note: string,
   now: number,
+  notify: Notify,
 ) {
   return db.transaction(() => {
     const row = findCorrection(db, idOf(id));
@@ -256,12 +250,10 @@ export function decideCorrection(
         at: now,
       });
     }
-    raiseNotice(
-      db,
+    notify(
       row.employee_id,
       `Attendance correction ${approve ? 'approved' : 'rejected'}`,
       `${kindLabel(row.kind)} on ${row.day}${decisionNote ? `: ${decisionNote}` : ''}`,
-      now,
     );
     return correctionRecord(findCorrection(db, row.id)!);
   })();

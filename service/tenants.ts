@@ -15,6 +15,8 @@ export interface TenantRow {
   time_format: string;
   time_zone: string;
   policy: string;
+  offline_punch_days: number;
+  geofence_mode: 'enforce' | 'flag' | 'off';
 }
 
 /** Drops the port and a trailing dot and lower-cases, so "Demo.LocalHost:8787" is "demo.localhost". */
@@ -50,7 +52,10 @@ export function policyOf(tenant: TenantRow): Policy {
 }
 
 // What an unknown host gets: the product's own look and the default date settings.
-const PRODUCT_LOOK: Omit<TenantRow, 'id' | 'code' | 'policy'> = {
+const PRODUCT_LOOK: Omit<
+  TenantRow,
+  'id' | 'code' | 'policy' | 'offline_punch_days' | 'geofence_mode'
+> = {
   name: 'Zedo Riraved',
   logo_url: null,
   favicon_url: null,

@@ -1,14 +1,10 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
 const BUILD_HINT =
   'The web app is not built yet. Run `npm run build:web`, then reload this page.\n';
-
-/** The scheme, host and port the caller reached the service at. */
-export const originOf = (request: FastifyRequest): string =>
-  `${request.protocol}://${request.host}`;
 
 // The bundler names its output after the content ("index-<md5>.js",
 // "wa-sqlite.<md5>.wasm"): such a file never changes, so browsers may keep it.
@@ -21,6 +17,36 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const cacheControlOf = (path: string): string =>
   CONTENT_NAMED.test(basename(path)) ? IMMUTABLE : 'no-cache';
 
+/**
+ * What the web app may load: its own scripts and workers, the WebAssembly of
+ * SQLite and ONNX Runtime ('wasm-unsafe-eval'), the inline styles that
+ * react-native-web writes, pictures the camera took (blob: and data: URLs), and workspace logos, which may live on any https
+ * host or on the service's public origin. The live channel connects to the
+ * workspace's own host below the one the page came from (demo.localhost for
+ * a page on localhost). Nothing may frame it.
+ */
+export function contentSecurityPolicy(publicOrigin: string, pageHost?: string): string {
+  // Only a plain host name with a port may widen what the page connects to.
+  const host = pageHost && HOST_AND_PORT.test(pageHost) ? pageHost.toLowerCase() : null;
+  const sockets = host ? ` ws://*.${host} wss://*.${host}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: https: ${publicOrigin}`,
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data:${sockets}`,
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const HOST_AND_PORT = /^[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?(?::\d{1,5})?$/i;
+
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ message: 'Not found.', code: 'NOT_FOUND' });
 
@@ -31,13 +57,29 @@ const notFound = (reply: FastifyReply) =>
  */
 export async function installWebApp(
   app: FastifyInstance,
-  { webDir, downloadsDir }: { webDir: string; downloadsDir: string },
+  {
+    webDir,
+    downloadsDir,
+    publicOrigin,
+  }: { webDir: string; downloadsDir: string; publicOrigin: () => string },
 ): Promise<void> {
   const web = resolve(webDir);
-  // The browser build's SQLite needs a cross-origin isolated page.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
+    // The browser build's SQLite needs a cross-origin isolated page.
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header(
+      'Content-Security-Policy',
+      contentSecurityPolicy(publicOrigin(), request.headers.host),
+    );
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Referrer-Policy', 'no-referrer');
+    const path = request.url;
+    // Answers carry an employee's data and tokens: no cache keeps them.
+    if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    // Logos are shown by pages of the workspace hosts, which are other origins.
+    if (path.startsWith('/brand/')) reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
   });
 
   const common = { wildcard: true, index: false, dotfiles: 'deny', cacheControl: false } as const;

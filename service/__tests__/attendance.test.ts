@@ -27,7 +27,10 @@ beforeAll(async () => {
        SELECT tenant_id, 'Early', 30, 540 FROM employees WHERE code = 'E3001'`,
     )
     .run().lastInsertRowid;
-  db.prepare("UPDATE employees SET shift_id = ? WHERE code = 'E3001'").run(early);
+  // E3001's one-time password is lifted, or the service would let it punch nothing.
+  db.prepare(
+    "UPDATE employees SET shift_id = ?, must_change_password = 0 WHERE code = 'E3001'",
+  ).run(early);
   for (const [code, password, workspace] of [
     ['E1001', 'demo1234', 'demo'],
     ['E1002', 'demo1234', 'demo'],
@@ -49,6 +52,9 @@ beforeEach(() => {
 
 const BASE = '/api/v1/erp/employee/me/attendance';
 const HUB = { lat: 19.1137, lng: 72.8698, accuracy: 12 };
+const OFFICE = { lat: 18.9301, lng: 72.8331, accuracy: 12 };
+/** Where each employee punches unless a test says otherwise: at their own site. */
+const atSite = (code: string) => (code === 'E2001' ? OFFICE : HUB);
 
 let punchCount = 0;
 const newPunchId = () => `punch-${++punchCount}`;
@@ -59,9 +65,11 @@ function punch(
   occurredAt: string,
   body: Record<string, unknown> = {},
 ): Promise<Answer> {
+  // A punch reaches the service when it happens or later: never dated ahead of its clock.
+  service.clock.ms = Math.max(service.clock.ms, Date.parse(ist(occurredAt)));
   return service.call('POST', `${BASE}/check-${kind}`, {
     token: tokens[code],
-    body: { ...HUB, occurredAt: ist(occurredAt), punchId: newPunchId(), ...body },
+    body: { ...atSite(code), occurredAt: ist(occurredAt), punchId: newPunchId(), ...body },
   });
 }
 
@@ -520,6 +528,19 @@ describe('the service clock', () => {
 
       expect((await set(null)).body.now).toBe(new Date(controlled.clock.ms).toISOString());
       expect((await set('tomorrow')).status).toBe(400);
+
+      // Times the format lets through but no clock can show are refused and change nothing.
+      for (const at of [
+        '2025-06-30T23:59:60Z',
+        '2025-06-30T24:00:00Z',
+        '+275760-09-14T00:00:01Z',
+      ]) {
+        const refused = await set(at);
+        expect([at, refused.status, refused.body.code]).toEqual([at, 400, 'BAD_REQUEST']);
+        expect(refused.body.message).toMatch(/^at must be an ISO 8601 time/);
+      }
+      expect((await controlled.call('GET', CLOCK)).status).toBe(200);
+      expect((await controlled.call('GET', BASE, { token: later })).status).toBe(200);
     } finally {
       await controlled.close();
     }
@@ -584,5 +605,136 @@ describe('a fresh employee for a journey', () => {
     }
     const plain = await service.call('POST', '/api/v1/test/employees', { body: { like: 'E1001' } });
     expect(plain.status).toBe(404);
+  });
+});
+
+describe('punch rules', () => {
+  /** A punch-in as it arrives at 10:00, dated `occurredAt` (ISO), at `where`. */
+  const punchIn = (code: string, occurredAt: string, where: Record<string, unknown>) =>
+    service.call('POST', `${BASE}/check-in`, {
+      token: tokens[code],
+      body: { ...where, occurredAt, punchId: newPunchId() },
+    });
+  const at = (minutes: number) => new Date(service.clock.ms + minutes * MINUTE).toISOString();
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+  const marks = () =>
+    (db.prepare('SELECT review FROM attendance_punches').all() as { review: string | null }[]).map(
+      (r) => r.review,
+    );
+
+  it.each([
+    ['4 minutes ahead of the service (a drifting phone clock)', 200, 4, undefined],
+    ['6 minutes ahead', 422, 6, 'PUNCH_IN_FUTURE'],
+    ['23 hours ahead', 422, 23 * 60, 'PUNCH_IN_FUTURE'],
+    ['6 days back, within the offline window', 200, -6 * 24 * 60, undefined],
+    ['8 days back, past the window of 7', 422, -8 * 24 * 60, 'PUNCH_TOO_OLD'],
+    ['400 days back', 422, -400 * 24 * 60, 'PUNCH_TOO_OLD'],
+  ])('a punch dated %s answers %i', async (_, status, minutes, code) => {
+    const answer = await punchIn('E1001', at(minutes), HUB);
+    expect(answer.status).toBe(status);
+    if (code) {
+      expect(answer.body).toMatchObject({ code, message: expect.stringMatching(/\S/) });
+      expect(storedPunches()).toEqual([]);
+    }
+  });
+
+  it('says the window in the refusal of an old punch, and follows the workspace setting', async () => {
+    const old = await punchIn('E1001', new Date(service.clock.ms - 8 * DAY).toISOString(), HUB);
+    expect(old.body).toEqual({
+      message:
+        'This punch is more than 7 days old and can no longer be sent. Ask HR to correct your attendance.',
+      code: 'PUNCH_TOO_OLD',
+      offlineWindowDays: 7,
+    });
+    db.prepare("UPDATE tenants SET offline_punch_days = 10 WHERE code = 'demo'").run();
+    try {
+      const within = await punchIn(
+        'E1001',
+        new Date(service.clock.ms - 8 * DAY).toISOString(),
+        HUB,
+      );
+      expect(within.status).toBe(200);
+    } finally {
+      db.prepare("UPDATE tenants SET offline_punch_days = 7 WHERE code = 'demo'").run();
+    }
+  });
+
+  it('answers a punch sent again with its day even once it is older than the window', async () => {
+    const punchId = newPunchId();
+    const body = { ...HUB, occurredAt: at(0), punchId };
+    const token = tokens.E1001;
+    const first = await service.call('POST', `${BASE}/check-in`, { token, body });
+    expect(first.status).toBe(200);
+    service.clock.ms += 8 * DAY;
+    const again = await service.call('POST', `${BASE}/check-in`, { token, body });
+    expect(again).toMatchObject({ status: 200, body: first.body });
+  });
+
+  // The head office (E2001's site, 150 m) enforces its fence; field staff (E1001) are flagged.
+  const NORTH_OF_OFFICE = (metres: number) => ({ lat: 18.93 + metres / 111_195, lng: 72.833 });
+  it.each([
+    ['at the office', 'E2001', 200, { ...OFFICE }, null],
+    ['1.1 km away', 'E2001', 422, { ...NORTH_OF_OFFICE(1100), accuracy: 12 }, null],
+    ['20 km away', 'E2001', 422, { ...HUB }, null],
+    ['at lat 0, lng 0', 'E2001', 422, { lat: 0, lng: 0, accuracy: 5 }, null],
+    [
+      '170 m away, give or take 25 m',
+      'E2001',
+      200,
+      { ...NORTH_OF_OFFICE(170), accuracy: 25 },
+      null,
+    ],
+    [
+      '170 m away, give or take 10 m',
+      'E2001',
+      422,
+      { ...NORTH_OF_OFFICE(170), accuracy: 10 },
+      null,
+    ],
+    [
+      '400 m away, give or take 2 km',
+      'E2001',
+      422,
+      { ...NORTH_OF_OFFICE(400), accuracy: 2000 },
+      null,
+    ],
+    ['a field employee 20 km away', 'E1001', 200, { ...OFFICE }, 'outside_fence'],
+    ['a field employee at the hub', 'E1001', 200, { ...HUB }, null],
+    ['a mocked position at the office', 'E2001', 200, { ...OFFICE, isMocked: true }, 'mocked'],
+    [
+      'a field employee mocked and away',
+      'E1001',
+      200,
+      { ...OFFICE, isMocked: true },
+      'outside_fence,mocked',
+    ],
+    ['a store without a fence, anywhere', 'S1001', 200, { lat: 0, lng: 0 }, null],
+  ])('a punch %s (%s) answers %i', async (_, code, status, where, review) => {
+    const answer = await punchIn(code, at(0), where);
+    expect(answer.status).toBe(status);
+    if (status === 422) {
+      expect(answer.body).toEqual({
+        message: 'Punch rejected — you are outside Head Office, Mumbai.',
+        code: 'OUTSIDE_GEOFENCE',
+        sites: ['Head Office, Mumbai'],
+      });
+      expect(storedPunches()).toEqual([]);
+    } else {
+      expect(marks()).toEqual([review]);
+    }
+  });
+
+  it.each([
+    ['flag', 200, ['outside_fence']],
+    ['off', 200, [null]],
+  ])("an employee's own mode %s goes over the workspace's", async (mode, status, review) => {
+    db.prepare("UPDATE employees SET geofence_mode = ? WHERE code = 'E2001'").run(mode);
+    try {
+      expect((await punchIn('E2001', at(0), HUB)).status).toBe(status);
+      expect(marks()).toEqual(review);
+    } finally {
+      db.prepare("UPDATE employees SET geofence_mode = NULL WHERE code = 'E2001'").run();
+    }
   });
 });

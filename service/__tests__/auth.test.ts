@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DEV_TOKEN_SECRET } from '../server';
 import { signAccessToken } from '../tokens';
 import { startTestService, type TestService } from './harness';
 
@@ -117,12 +118,115 @@ describe('access tokens', () => {
     ['a token that is not one', () => 'garbage'],
     ['a token signed with another key', () => forge('another-key', {})],
     ['a token with a changed tenant', () => tamper({ tid: 2 })],
-    ['a token of an employee that does not exist', () => forge(DEV_TOKEN_SECRET, { sub: '999' })],
+    ['a token of an employee that does not exist', () => forge(serviceKey(), { sub: '999' })],
     ['an unsigned token', () => unsigned()],
   ])('%s is refused with 401', async (_, token) => {
     const { status, body } = await me(token());
     expect(status).toBe(401);
     expect(body).toEqual({ message: expect.any(String), code: 'UNAUTHORIZED' });
+  });
+});
+
+describe('the signing key', () => {
+  it('is made at random at the first start, kept for its owner only, and kept over a restart', async () => {
+    const path = join(service.dataDir, 'token-secret');
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    expect(serviceKey().length).toBeGreaterThanOrEqual(32);
+
+    const { accessToken } = await session();
+    const restarted = await startTestService({ dataDir: service.dataDir });
+    try {
+      expect(
+        (await restarted.call('GET', '/api/v1/erp/employee/me', { token: accessToken })).status,
+      ).toBe(200);
+    } finally {
+      await restarted.close();
+    }
+    const again = await startTestService({ dataDir: mkdtempSync(join(tmpdir(), 'zedo-key-')) });
+    try {
+      // Another data folder, another key: a token of one service means nothing to the other.
+      expect(readFileSync(join(again.dataDir, 'token-secret'), 'utf8')).not.toBe(serviceKey());
+      expect(
+        (await again.call('GET', '/api/v1/erp/employee/me', { token: accessToken })).status,
+      ).toBe(401);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('no longer signs with the key that was written in the source', async () => {
+    const forged = forge('zedo-local-development-token-secret', {});
+    expect((await me(forged)).status).toBe(401);
+  });
+
+  it('a configured key is used instead of the stored one', async () => {
+    const configured = await startTestService({ tokenSecret: 'a-configured-key-of-enough-length' });
+    try {
+      const token = signAccessToken(
+        'a-configured-key-of-enough-length',
+        { sub: '1', tid: 1, sid: 'none' },
+        configured.clock.ms,
+        60,
+      );
+      // Well signed, but of no sign-in: refused for that reason, not the signature.
+      expect((await configured.call('GET', '/api/v1/erp/employee/me', { token })).status).toBe(401);
+      const { body } = await configured.signIn('E1001', 'demo1234');
+      const claims = JSON.parse(
+        Buffer.from(body.accessToken.split('.')[1], 'base64url').toString(),
+      );
+      const good = signAccessToken(
+        'a-configured-key-of-enough-length',
+        { sub: claims.sub, tid: claims.tid, sid: claims.sid },
+        configured.clock.ms,
+        60,
+      );
+      expect(
+        (await configured.call('GET', '/api/v1/erp/employee/me', { token: good })).status,
+      ).toBe(200);
+    } finally {
+      await configured.close();
+    }
+  });
+});
+
+describe('an ended sign-in', () => {
+  const sync = (token: string) =>
+    service.call('POST', '/api/v1/track/sync', { token, body: { points: [] } });
+  const logout = (token: string) =>
+    service.call('POST', '/api/v1/erp/employee/session/logout', { token });
+
+  it('refuses its access token on every route after logout', async () => {
+    const { accessToken } = await session();
+    expect((await sync(accessToken)).status).toBe(200);
+    expect((await logout(accessToken)).status).toBe(200);
+    for (const answer of [await me(accessToken), await sync(accessToken)]) {
+      expect(answer.status).toBe(401);
+      expect(answer.body).toEqual({ message: expect.any(String), code: 'UNAUTHORIZED' });
+    }
+  });
+
+  it('refuses the access tokens of a sign-in that a reused refresh token ended', async () => {
+    const first = await session();
+    const second = (await refresh(first.refreshToken)).body;
+    expect((await me(second.accessToken)).status).toBe(200);
+    expect((await refresh(first.refreshToken)).status).toBe(401);
+    expect((await me(second.accessToken)).status).toBe(401);
+    expect((await me(first.accessToken)).status).toBe(401);
+  });
+
+  it('a changed password ends every other sign-in and keeps this one', async () => {
+    const code = await freshEmployee('E1001');
+    const here = await session(code);
+    const elsewhere = await session(code);
+    const changed = await service.call('POST', '/api/v1/erp/employee/me/change-password', {
+      token: here.accessToken,
+      body: { currentPassword: 'demo1234', newPassword: 'another-pass' },
+    });
+    expect(changed.status).toBe(200);
+    expect((await me(elsewhere.accessToken)).status).toBe(401);
+    expect((await refresh(elsewhere.refreshToken)).status).toBe(401);
+    expect((await me(here.accessToken)).status).toBe(200);
+    expect((await refresh(here.refreshToken)).status).toBe(200);
   });
 });
 
@@ -144,6 +248,25 @@ describe('server-side sign-out', () => {
   });
 });
 
+/** A new employee made like a demo one, so a test may change their password. */
+async function freshEmployee(like: string): Promise<string> {
+  const db = new Database(join(service.dataDir, 'service.db'));
+  try {
+    const code = `${like}-${Math.random().toString(36).slice(2, 8)}`;
+    db.prepare(
+      `INSERT INTO employees (tenant_id, code, name, work_type, site_id, shift_id, password_hash)
+       SELECT tenant_id, ?, name, work_type, site_id, shift_id, password_hash
+       FROM employees WHERE code = ?`,
+    ).run(code, like);
+    return code;
+  } finally {
+    db.close();
+  }
+}
+
+/** The key the service made for itself at its first start. */
+const serviceKey = () => readFileSync(join(service.dataDir, 'token-secret'), 'utf8');
+
 function forge(secret: string, claims: Partial<{ sub: string; tid: number; sid: string }>) {
   return signAccessToken(
     secret,
@@ -154,13 +277,13 @@ function forge(secret: string, claims: Partial<{ sub: string; tid: number; sid: 
 }
 
 function tamper(claims: Record<string, unknown>) {
-  const [header, payload, signature] = forge(DEV_TOKEN_SECRET, {}).split('.');
+  const [header, payload, signature] = forge(serviceKey(), {}).split('.');
   const changed = { ...JSON.parse(Buffer.from(payload, 'base64url').toString()), ...claims };
   return [header, Buffer.from(JSON.stringify(changed)).toString('base64url'), signature].join('.');
 }
 
 function unsigned() {
-  const [, payload] = forge(DEV_TOKEN_SECRET, {}).split('.');
+  const [, payload] = forge(serviceKey(), {}).split('.');
   const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
   return `${header}.${payload}.`;
 }

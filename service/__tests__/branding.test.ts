@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { startTestService, type TestService } from './harness';
 
 let service: TestService;
@@ -64,5 +66,44 @@ describe('workspace lookup by host', () => {
   it('finds the Hindi workspace, which opens the app in Hindi', async () => {
     const { body } = await branding('sunrise.localhost');
     expect(body).toMatchObject({ tenantCode: 'sunrise', localePolicy: 'force_hi' });
+  });
+});
+
+describe('logo addresses', () => {
+  /** A GET with a Host header of the caller's choosing, which fetch does not allow. */
+  function getWithHost(url: string, host: string, token?: string): Promise<any> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { Host: host };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      request(url, { headers }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      })
+        .on('error', reject)
+        .end();
+    });
+  }
+
+  it('come from the service itself, whatever Host the request names', async () => {
+    const { body } = await service.signIn('E1001', 'demo1234');
+    const evil = 'demo.evil.example';
+    const answer = await getWithHost(
+      `${service.url}/api/v1/public/branding?host=demo.localhost`,
+      evil,
+    );
+    expect(answer.branding.logo).toBe(`${service.url}/brand/demo-logistics.png`);
+    const me = await getWithHost(`${service.url}/api/v1/erp/employee/me`, evil, body.accessToken);
+    expect(me.tenantBranding.logoUrl).toBe(`${service.url}/brand/demo-logistics.png`);
+  });
+
+  it('come from the configured public origin when one is set', async () => {
+    const configured = await startTestService({ publicOrigin: 'https://staff.example.com' });
+    try {
+      const answer = await configured.call('GET', '/api/v1/public/branding?host=demo.localhost');
+      expect(answer.body.branding.logo).toBe('https://staff.example.com/brand/demo-logistics.png');
+    } finally {
+      await configured.close();
+    }
   });
 });

@@ -25,7 +25,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  db.exec('DELETE FROM leave_requests; DELETE FROM cover_requests; DELETE FROM notices;');
+  db.exec('DELETE FROM leave_requests; DELETE FROM cover_requests; DELETE FROM notifications;');
   db.exec('DELETE FROM attendance_days;');
 });
 

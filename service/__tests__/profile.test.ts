@@ -61,11 +61,31 @@ describe('password change', () => {
     const token = await tokenOf('E3001', 'welcome1');
     expect((await me(token)).mustChangePassword).toBe(true);
 
+    // Until then the one-time password opens nothing else.
+    const sync = () => service.call('POST', '/api/v1/track/sync', { token, body: { points: [] } });
+    for (const [method, path] of [
+      ['POST', '/api/v1/track/sync'],
+      ['POST', '/api/v1/erp/employee/duty/on'],
+      ['GET', '/api/v1/erp/employee/me/attendance'],
+      ['GET', '/api/v1/mobile/policies/effective'],
+    ]) {
+      const body = method === 'POST' ? { points: [] } : undefined;
+      const refused = await service.call(method, path, { token, body });
+      expect([path, refused.status, refused.body]).toEqual([
+        path,
+        403,
+        { message: 'Change your password before you go on.', code: 'PASSWORD_CHANGE_REQUIRED' },
+      ]);
+    }
+    const login = await service.call('POST', '/api/v1/erp/employee/session/login', { token });
+    expect(login.status).toBe(200);
+
     expect(await changePassword(token, 'welcome1', 'my-own-pw')).toMatchObject({
       status: 200,
       body: { ok: true },
     });
     expect((await me(token)).mustChangePassword).toBe(false);
+    expect((await sync()).status).toBe(200);
     expect((await service.signIn('E3001', 'welcome1')).status).toBe(401);
     expect((await me(await tokenOf('E3001', 'my-own-pw'))).mustChangePassword).toBe(false);
   });

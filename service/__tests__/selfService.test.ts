@@ -26,7 +26,7 @@ afterAll(async () => {
   await service.close();
 });
 beforeEach(() => {
-  db.exec('DELETE FROM corrections; DELETE FROM notices; DELETE FROM attendance_changes;');
+  db.exec('DELETE FROM corrections; DELETE FROM notifications; DELETE FROM attendance_changes;');
   db.exec('DELETE FROM attendance_days;');
   service.clock.ms = Date.parse('2025-03-10T04:30:00.000Z');
 });

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startTestService, type TestService } from './harness';
+import { contentSecurityPolicy } from '../web';
 
 const INDEX = '<!doctype html><title>app</title>';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -167,6 +168,58 @@ describe('with a web build', () => {
     const { res } = await get(path);
     expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+  });
+
+  it.each(['/', '/attendance/today', BUNDLE, '/api/v1/public/branding?host=demo.localhost'])(
+    '%s comes with a content policy and no sniffing, framing or referrer',
+    async (path) => {
+      const { res } = await get(path);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split('; ').map((directive) => {
+          const [name, ...values] = directive.split(' ');
+          return [name, values];
+        }),
+      );
+      expect(policy).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'object-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      // The workspace logo, wherever the service's public origin is.
+      expect(policy['img-src']).toContain(service.url);
+    },
+  );
+
+  it.each([
+    ['localhost:8787', ' ws://*.localhost:8787 wss://*.localhost:8787'],
+    ['Staff.Example.com', ' ws://*.staff.example.com wss://*.staff.example.com'],
+    ['localhost:8787; script-src *', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('a page from %p may open the live channel of its workspaces only', (host, sockets) => {
+    const connect = contentSecurityPolicy('http://127.0.0.1:8787', host)
+      .split('; ')
+      .find((directive) => directive.startsWith('connect-src'));
+    expect(connect).toBe(`connect-src 'self' blob: data:${sockets}`);
+  });
+
+  it.each([
+    ['/api/v1/public/branding?host=demo.localhost', 'no-store'],
+    ['/api/v1/nope', 'no-store'],
+    ['/', 'no-cache'],
+  ])('%s is kept by no cache beyond "%s"', async (path, cacheControl) => {
+    const { res } = await get(path);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('lets pages of other origins show the workspace logos', async () => {
+    const { res } = await get('/brand/demo-logistics.png');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
 });
 

@@ -4,6 +4,7 @@ import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
 import type { EmployeeRow } from '../employees';
 import { ApiFailure, badRequest } from '../errors';
+import { judgePunch, type Fence } from '../punchRules';
 import { EARLY_PUNCH_MIN, shiftDayOf, shiftDaysAround, shiftOf, type ShiftRow } from '../shifts';
 import type { TenantRow } from '../tenants';
 import { addDays, DAY_MS, dayIn, MINUTE_MS } from '../zones';
@@ -169,9 +170,9 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext
   );
   const storePunch = db.prepare(
     `INSERT INTO attendance_punches (employee_id, punch_id, kind, day, occurred_at, sent_at,
-       received_at, lat, lng, accuracy, is_mocked, effect)
+       received_at, lat, lng, accuracy, is_mocked, effect, review)
      VALUES (@employeeId, @punchId, @kind, @day, @occurredAt, @sentAt,
-       @receivedAt, @lat, @lng, @accuracy, @isMocked, @effect)`,
+       @receivedAt, @lat, @lng, @accuracy, @isMocked, @effect, @review)`,
   );
   const startOvertime = db.prepare('UPDATE attendance_days SET ot_start_at = ? WHERE id = ?');
   const stopOvertime = db.prepare(
@@ -179,6 +180,15 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext
      WHERE id = ?`,
   );
   const findSite = db.prepare('SELECT name, lat, lng, radius_m FROM sites WHERE id = ?');
+
+  /** The employee's geofenced site, as a list: the rules speak of every site. */
+  function fencesOf(employee: EmployeeRow): Fence[] {
+    if (employee.site_id === null) return [];
+    const site = findSite.get(employee.site_id) as
+      { name: string; lat: number | null; lng: number | null; radius_m: number | null } | undefined;
+    if (!site || site.lat === null || site.lng === null || site.radius_m === null) return [];
+    return [{ name: site.name, lat: site.lat, lng: site.lng, radiusM: site.radius_m }];
+  }
 
   const day = (employeeId: number, date: string) =>
     findDay.get(employeeId, date) as DayRow | undefined;
@@ -263,6 +273,21 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext
       const earlier = findPunch.get(employee.id, body.punchId) as { day: string } | undefined;
       const known = earlier && day(employee.id, earlier.day);
       if (known) return known;
+      const review = judgePunch(
+        {
+          occurredAt,
+          receivedAt,
+          lat: body.lat,
+          lng: body.lng,
+          accuracy: body.accuracy ?? null,
+          isMocked: body.isMocked === true,
+        },
+        {
+          offlineWindowDays: tenant.offline_punch_days,
+          geofence: employee.geofence_mode ?? tenant.geofence_mode,
+          fences: fencesOf(employee),
+        },
+      );
       const { date, effect } =
         kind === 'in'
           ? checkIn(employee, tenant, occurredAt)
@@ -280,6 +305,7 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext
         accuracy: body.accuracy ?? null,
         isMocked: body.isMocked ? 1 : 0,
         effect,
+        review: review.length > 0 ? review.join(',') : null,
       });
       return day(employee.id, date)!;
     })();
@@ -293,20 +319,11 @@ export async function attendanceRoutes(app: FastifyInstance, ctx: ServiceContext
     const from = addDays(dayIn(tenant.time_zone, now), 1 - HISTORY_DAYS);
     const history = findHistory.all(employee.id, from) as DayRow[];
     const shift = shiftOf(db, employee.shift_id);
-    const site =
-      employee.site_id === null
-        ? undefined
-        : (findSite.get(employee.site_id) as
-            | { name: string; lat: number | null; lng: number | null; radius_m: number | null }
-            | undefined);
-    const fenced = site && site.lat !== null && site.lng !== null && site.radius_m !== null;
     return {
       today: today && dayRecord(today, employee.code),
       history: history.map((row) => dayRecord(row, employee.code)),
       shift: shift && { startMin: shift.start_min, endMin: shift.end_min, name: shift.name },
-      geofenceSites: fenced
-        ? [{ name: site.name, lat: site.lat, lng: site.lng, radiusM: site.radius_m }]
-        : [],
+      geofenceSites: fencesOf(employee),
     };
   });
 

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { renewSession, startSession } from '../auth';
 import type { ServiceContext } from '../context';
-import { findByIdentifier } from '../employees';
+import { findByIdentifier, setPasswordHash } from '../employees';
 import { ApiFailure } from '../errors';
-import { verifyNothing, verifyPassword } from '../passwords';
+import { tooManyAttempts } from '../attempts';
 import { findTenantByCode } from '../tenants';
 import { object, text } from './schema';
 
@@ -31,10 +31,24 @@ export async function authRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
       const { companyId, identifier, password } = request.body;
       const tenant = findTenantByCode(ctx.db, companyId);
       const employee = tenant && findByIdentifier(ctx.db, tenant.id, identifier);
-      const ok = employee
-        ? await verifyPassword(password, employee.password_hash)
-        : await verifyNothing(password);
-      if (!employee || !ok) throw invalidCredentials();
+      // An unknown account is limited by what was typed, so a 429 does not tell which exist.
+      const account = employee
+        ? `${employee.tenant_id}:${employee.id}`
+        : `?${companyId.trim().toLowerCase()}:${identifier.trim().toLowerCase()}`;
+      const { account: accounts, address: addresses } = ctx.attempts;
+      const wait = Math.max(accounts.waitFor(account), addresses.waitFor(request.ip));
+      if (wait > 0) throw tooManyAttempts(wait);
+      accounts.fail(account);
+      addresses.fail(request.ip);
+      const check = employee
+        ? await ctx.passwords.verify(password, employee.password_hash)
+        : { ok: await ctx.passwords.verifyNothing(password), rehash: false };
+      if (!employee || !check.ok) throw invalidCredentials();
+      accounts.succeed(account);
+      addresses.forgive(request.ip);
+      if (check.rehash) {
+        setPasswordHash(ctx.db, employee.id, await ctx.passwords.hash(password));
+      }
       return startSession(ctx, employee);
     },
   );

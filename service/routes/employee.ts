@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { callerOf, endSession } from '../auth';
+import { callerOf, endOtherSessions, endSession } from '../auth';
 import type { ServiceContext } from '../context';
 import { profileOf, setPassword } from '../employees';
-import { originOf } from '../web';
 import { badRequest } from '../errors';
-import { hashPassword, verifyPassword } from '../passwords';
+import { tooManyAttempts } from '../attempts';
 import { object, text } from './schema';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -24,7 +23,7 @@ const changePasswordSchema = object({
 export async function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/erp/employee/me', async (request) => {
     const { employee, tenant } = callerOf(request);
-    return profileOf(ctx.db, employee, tenant, originOf(request));
+    return profileOf(ctx.db, employee, tenant, ctx.publicOrigin());
   });
 
   app.get('/erp/employee/me/face', async (request) => {
@@ -57,7 +56,7 @@ export async function employeeRoutes(app: FastifyInstance, ctx: ServiceContext):
     '/erp/employee/me/change-password',
     { schema: { body: changePasswordSchema } },
     async (request) => {
-      const { employee } = callerOf(request);
+      const { employee, sessionId } = callerOf(request);
       const { currentPassword, newPassword } = request.body;
       if (newPassword.length < MIN_PASSWORD_LENGTH) {
         throw badRequest(
@@ -65,16 +64,24 @@ export async function employeeRoutes(app: FastifyInstance, ctx: ServiceContext):
           'PASSWORD_TOO_SHORT',
         );
       }
-      if (!(await verifyPassword(currentPassword, employee.password_hash))) {
+      const limiter = ctx.attempts.passwordChange;
+      const key = String(employee.id);
+      const wait = limiter.waitFor(key);
+      if (wait > 0) throw tooManyAttempts(wait);
+      limiter.fail(key);
+      if (!(await ctx.passwords.verify(currentPassword, employee.password_hash)).ok) {
         throw badRequest('Current password is incorrect.', 'WRONG_CURRENT_PASSWORD');
       }
+      limiter.succeed(key);
       if (newPassword === currentPassword) {
         throw badRequest(
           'Choose a new password that differs from the current one.',
           'PASSWORD_UNCHANGED',
         );
       }
-      setPassword(ctx.db, employee.id, await hashPassword(newPassword), ctx.now());
+      setPassword(ctx.db, employee.id, await ctx.passwords.hash(newPassword), ctx.now());
+      // Whoever knew the old password is signed out everywhere but here.
+      endOtherSessions(ctx, employee.id, sessionId);
       return { ok: true };
     },
   );

@@ -12,7 +12,14 @@ import {
   type DeskSession,
 } from '../hrDesk';
 import { coverForManager, decideCover, decideLeave, pendingLeave } from '../leave';
-import { decideCorrection, editDay, pendingCorrections, type DayEdit } from '../selfService';
+import type { NoticeDesk } from '../notices';
+import {
+  deciderNotify,
+  decideCorrection,
+  editDay,
+  pendingCorrections,
+  type DayEdit,
+} from '../selfService';
 import { zonedInstant } from '../zones';
 
 const COOKIE = 'zedo_hr';
@@ -162,8 +169,13 @@ const FLASH: Record<string, string> = {
  * must come from the desk's own pages: a session cookie no other site sends,
  * the session's form token, and no cross-site origin.
  */
-export async function hrDeskRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function hrDeskRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  notices: NoticeDesk,
+): Promise<void> {
   const { db } = ctx;
+  const notify = deciderNotify(notices);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -217,7 +229,7 @@ export async function hrDeskRoutes(app: FastifyInstance, ctx: ServiceContext): P
   app.get('/hr/login', async (_request, reply) => html(reply, 200, loginPage()));
   app.post<{ Body: Form }>('/hr/login', async (request, reply) => {
     const { workspace = '', login = '', password = '' } = request.body ?? {};
-    const token = await signInHr(db, workspace, login, password, ctx.now());
+    const token = await signInHr(db, ctx.passwords, workspace, login, password, ctx.now());
     if (!token) return html(reply, 401, loginPage('Wrong workspace, login or password.'));
     return reply
       .header('Set-Cookie', sessionCookie(token, HR_SESSION_TTL_MS / 1000))
@@ -246,6 +258,7 @@ export async function hrDeskRoutes(app: FastifyInstance, ctx: ServiceContext): P
         verdict === 'approve',
         note.slice(0, 300),
         ctx.now(),
+        notify,
       );
       return reply.redirect(`/hr/?done=${verdict === 'approve' ? 'approved' : 'rejected'}`, 303);
     },
@@ -271,6 +284,7 @@ export async function hrDeskRoutes(app: FastifyInstance, ctx: ServiceContext): P
         approve,
         (request.body.note ?? '').slice(0, 300),
         ctx.now(),
+        notify,
       );
       return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
     },
@@ -281,7 +295,7 @@ export async function hrDeskRoutes(app: FastifyInstance, ctx: ServiceContext): P
       const s = formSession(request, reply);
       if (!s) return reply;
       const approve = verdictOf(request.body);
-      decideCover(db, s.tenant.id, request.params.id, approve, ctx.now());
+      decideCover(db, s.tenant.id, request.params.id, approve, notify);
       return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
     },
   );

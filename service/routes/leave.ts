@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../auth';
 import type { ServiceContext } from '../context';
+import type { NoticeDesk } from '../notices';
 import {
   answerCover,
   applyLeave,
@@ -14,6 +15,7 @@ import {
   myCoverRequests,
   type LeaveAsk,
 } from '../leave';
+import { deciderNotify } from '../selfService';
 import { dayIn } from '../zones';
 import { text } from './schema';
 
@@ -45,8 +47,13 @@ const coverSchema = {
 } as const;
 
 /** The employee's leave, and the shift cover they ask of colleagues or are asked for. */
-export async function leaveRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
+export async function leaveRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  notices: NoticeDesk,
+): Promise<void> {
   const { db } = ctx;
+  const notify = deciderNotify(notices);
   const BASE = '/erp/employee/me';
 
   app.get(`${BASE}/leaves/balances`, async (request) => {
@@ -78,7 +85,9 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
     `${BASE}/shift-swaps`,
     { schema: { body: coverSchema } },
     async (request, reply) =>
-      reply.code(201).send(askCover(db, callerOf(request).employee, request.body, ctx.now())),
+      reply
+        .code(201)
+        .send(askCover(db, callerOf(request).employee, request.body, ctx.now(), notify)),
   );
   app.get(`${BASE}/shift-swaps/incoming`, async (request) =>
     coverInbox(db, callerOf(request).employee.id),
@@ -105,7 +114,7 @@ export async function leaveRoutes(app: FastifyInstance, ctx: ServiceContext): Pr
         callerOf(request).employee.id,
         request.params.id,
         request.body.accept,
-        ctx.now(),
+        notify,
       ),
   );
   app.post<{ Params: { id: string } }>(`${BASE}/shift-swaps/:id/cancel`, async (request) =>

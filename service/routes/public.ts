@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
 import { brandingOf, findTenantByHost } from '../tenants';
-import { originOf } from '../web';
 import { object, text } from './schema';
 
 export async function publicRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
@@ -15,6 +14,6 @@ export async function publicRoutes(app: FastifyInstance, ctx: ServiceContext): P
         }),
       },
     },
-    async (request) => brandingOf(findTenantByHost(ctx.db, request.query.host), originOf(request)),
+    async (request) => brandingOf(findTenantByHost(ctx.db, request.query.host), ctx.publicOrigin()),
   );
 }

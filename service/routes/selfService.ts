@@ -9,7 +9,6 @@ import {
   markAllRead,
   noticesOf,
   raiseCorrection,
-  unreadCount,
   type CorrectionAsk,
 } from '../selfService';
 import { instant, text } from './schema';
@@ -58,9 +57,6 @@ export async function selfServiceRoutes(app: FastifyInstance, ctx: ServiceContex
   );
 
   app.get('/notifications', async (request) => noticesOf(db, callerOf(request).employee.id));
-  app.get('/notifications/unread-count', async (request) => ({
-    count: unreadCount(db, callerOf(request).employee.id),
-  }));
   app.post('/notifications/read-all', async (request) => ({
     updated: markAllRead(db, callerOf(request).employee.id, ctx.now()),
   }));

@@ -2,6 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceClock } from '../clock';
 import type { Db } from '../db';
+import { badRequest } from '../errors';
+import type { NoticeDesk } from '../notices';
+
+// The furthest instant a Date can show.
+const MAX_DATE_MS = 8.64e15;
 
 const clockSchema = {
   type: 'object',
@@ -26,13 +31,14 @@ export async function testControlRoutes(
   app: FastifyInstance,
   clock: ServiceClock,
   db: Db,
+  notices: NoticeDesk,
 ): Promise<void> {
   app.get('/test/clock', async () => ({ now: new Date(clock.now()).toISOString() }));
 
   // What the service holds of one employee's punches, so a test can tell that
   // a punch sent many times over a bad network was kept once.
   const punches = db.prepare(
-    `SELECT p.punch_id AS punchId, p.kind, p.occurred_at AS occurredAt, p.effect
+    `SELECT p.punch_id AS punchId, p.kind, p.occurred_at AS occurredAt, p.effect, p.review
      FROM attendance_punches p JOIN employees e ON e.id = p.employee_id
      WHERE e.code = ? COLLATE NOCASE ORDER BY p.occurred_at`,
   );
@@ -54,8 +60,13 @@ export async function testControlRoutes(
           kind: string;
           occurredAt: number;
           effect: string;
+          review: string | null;
         }[]
-      ).map((row) => ({ ...row, occurredAt: new Date(row.occurredAt).toISOString() })),
+      ).map((row) => ({
+        ...row,
+        occurredAt: new Date(row.occurredAt).toISOString(),
+        review: row.review === null ? [] : row.review.split(','),
+      })),
     }),
   );
 
@@ -70,9 +81,9 @@ export async function testControlRoutes(
   );
   const copy = db.prepare(
     `INSERT INTO employees (tenant_id, code, name, designation, department, work_type, site_id,
-       shift_id, permissions, features, password_hash, must_change_password)
+       shift_id, permissions, features, password_hash, must_change_password, geofence_mode)
      SELECT tenant_id, @code, COALESCE(@name, name), designation, department, work_type, site_id,
-       shift_id, permissions, features, password_hash, must_change_password
+       shift_id, permissions, features, password_hash, must_change_password, geofence_mode
      FROM employees WHERE id = @id`,
   );
   const addEmployee = db.transaction((like: string, name: string | null) => {
@@ -107,13 +118,39 @@ export async function testControlRoutes(
     },
   );
 
+  // What the service holds of one employee's parcel scans, with their verdicts.
+  const scans = db.prepare(
+    `SELECT s.scan_id AS scanId, s.code, s.verdict FROM scans s
+     JOIN employees e ON e.id = s.employee_id
+     WHERE e.code = ? COLLATE NOCASE ORDER BY s.occurred_at, s.scan_id`,
+  );
+  app.get<{ Querystring: { employeeCode: string } }>(
+    '/test/scans',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['employeeCode'],
+          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request) => ({ scans: scans.all(request.query.employeeCode) }),
+  );
+
   // The clock runs on from the instant it was placed at, as a real one would.
   app.put<{ Body: { at: string | null } }>(
     '/test/clock',
     { schema: { body: clockSchema } },
     async (request) => {
       const { at } = request.body;
-      clock.placeAt(at === null ? null : Date.parse(at));
+      // The format lets through times no Date holds (a leap second, 24:00): such a clock would
+      // break every later request.
+      const ms = at === null ? null : Date.parse(at);
+      if (ms !== null && !(Math.abs(ms) <= MAX_DATE_MS)) {
+        throw badRequest(clockSchema.properties.at.description);
+      }
+      clock.placeAt(ms);
       return { now: new Date(clock.now()).toISOString() };
     },
   );
@@ -148,5 +185,55 @@ export async function testControlRoutes(
     '/test/point-trips',
     { schema: { querystring: codeBody.body } },
     async (request) => ({ trips: pointTrips.all(request.query.employeeCode) }),
+  );
+
+  // A notice for one employee, as HR's decision on a request raises it.
+  const employeeByCode = db.prepare('SELECT id FROM employees WHERE code = ? COLLATE NOCASE');
+  app.post<{ Body: { employeeCode: string; title: string; body?: string; type?: string } }>(
+    '/test/notices',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode', 'title'],
+          properties: {
+            employeeCode: { type: 'string', minLength: 1, maxLength: 40 },
+            title: { type: 'string', minLength: 1, maxLength: 200 },
+            body: { type: 'string', maxLength: 2000 },
+            type: { type: 'string', maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { employeeCode, title, body = '', type = 'test' } = request.body;
+      const found = employeeByCode.get(employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      return notices.raise(found.id, { type, title, body });
+    },
+  );
+
+  // How many live channels of an employee are connected, so a journey raises a
+  // notice only once the phone can hear it.
+  app.get<{ Querystring: { employeeCode: string } }>(
+    '/test/notices/listening',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['employeeCode'],
+          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const found = employeeByCode.get(request.query.employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      return { sockets: notices.listening(found.id) };
+    },
   );
 }

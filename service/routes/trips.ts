@@ -318,18 +318,13 @@ export async function tripRoutes(app: FastifyInstance, ctx: ServiceContext): Pro
   const attendanceDay = db.prepare(
     'SELECT worked_min, last_in_at FROM attendance_days WHERE employee_id = ? AND day = ?',
   );
-  const scanTable = db.prepare(
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'scans'",
+  const acceptedScans = db.prepare(
+    `SELECT COUNT(DISTINCT code) AS n FROM scans
+       WHERE employee_id = ? AND verdict = 'accepted' AND occurred_at >= ? AND occurred_at < ?`,
   );
-
-  // Crates come from the scans the phone uploaded, once the service keeps them.
-  const cratesScanned = (employeeId: number, from: number, to: number): number => {
-    if (!scanTable.get()) return 0;
-    const row = db
-      .prepare('SELECT COUNT(*) AS n FROM scans WHERE employee_id = ? AND at >= ? AND at < ?')
-      .get(employeeId, from, to) as { n: number };
-    return row.n;
-  };
+  // Crates are the distinct codes of the day's scans that the service accepted.
+  const cratesScanned = (employeeId: number, from: number, to: number): number =>
+    (acceptedScans.get(employeeId, from, to) as { n: number }).n;
 
   app.get<{ Querystring: { date?: string } }>(
     '/erp/employee/me/day-summary',

@@ -124,6 +124,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
       const lost = [
         result.refused > 0 && fill(t('punchQueuedRefused'), { n: result.refused }),
         result.setAside > 0 && fill(t('punchSetAside'), { n: result.setAside }),
+        result.unreadable > 0 && fill(t('punchUnreadable'), { n: result.unreadable }),
       ].filter(Boolean);
       if (lost.length > 0) setError(lost.join(' '));
       // The line that said a punch was kept gives way to its delivery.
@@ -132,7 +133,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
         const sent = fill(t('punchQueuedSent'), { n: result.sent });
         setNotice((old) => (old !== null && kept.includes(old) ? sent : old));
       }
-      if (result.sent > 0 || result.refused > 0 || result.setAside > 0) {
+      if (result.sent > 0 || result.refused > 0 || result.setAside > 0 || result.unreadable > 0) {
         if (result.pending === 0) setOptimistic(null);
         void fetchSummary();
       }

@@ -41,10 +41,39 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-/** A day record from the wire, or null when it has no day. */
+const TEXT_FIELDS = ['employeeCode', 'status'] as const;
+const NULLABLE_TEXT_FIELDS = [
+  'source',
+  'checkInAt',
+  'checkOutAt',
+  'otStartAt',
+  'otEndAt',
+  'overtimeStatus',
+  'checkInVia',
+  'checkOutVia',
+] as const;
+const NUMBER_FIELDS = ['overtimeMin', 'workedMin'] as const;
+
+/**
+ * A day record from the wire, or null when it has no day. Each field is
+ * taken only with its own type; one of another type reads as left out.
+ */
 export function dayRecordFrom(value: unknown): DayRecord | null {
   if (!isRecord(value) || typeof value.date !== 'string' || !value.date) return null;
-  return value as unknown as DayRecord;
+  const day: DayRecord = { date: value.date };
+  for (const key of TEXT_FIELDS) {
+    const v = value[key];
+    if (typeof v === 'string') day[key] = v;
+  }
+  for (const key of NULLABLE_TEXT_FIELDS) {
+    const v = value[key];
+    if (typeof v === 'string' || v === null) day[key] = v;
+  }
+  for (const key of NUMBER_FIELDS) {
+    const v = value[key];
+    if (finite(v)) day[key] = v;
+  }
+  return day;
 }
 
 function shiftFrom(value: unknown): AttendanceSummary['shift'] {
@@ -58,7 +87,12 @@ function shiftFrom(value: unknown): AttendanceSummary['shift'] {
 
 const siteFrom = (value: unknown): GeofenceSite | null =>
   isRecord(value) && finite(value.lat) && finite(value.lng) && finite(value.radiusM)
-    ? (value as unknown as GeofenceSite)
+    ? {
+        lat: value.lat,
+        lng: value.lng,
+        radiusM: value.radiusM,
+        ...(typeof value.name === 'string' ? { name: value.name } : {}),
+      }
     : null;
 
 /** The attendance summary; parts the service left out or sent broken read as empty. */

@@ -1,5 +1,6 @@
 import { checkInAttendance, checkOutAttendance } from '../core/api';
-import { AuthExpiredError, MalformedAnswerError } from '../core/apiErrors';
+import { ApiError, AuthExpiredError, MalformedAnswerError } from '../core/apiErrors';
+import { PASSWORD_CHANGE_REQUIRED } from '../core/wire';
 import { clock } from '../platform/clock';
 import { lazyDatabase } from '../core/lazyDatabase';
 import type { Database } from '../platform/sqlite';
@@ -50,6 +51,8 @@ export interface DrainResult {
   refused: number;
   /** Punches set aside in this drain after the service failed them too often. */
   setAside: number;
+  /** Stored punches found unreadable in this drain and set aside for good. */
+  unreadable: number;
   held: DrainHold;
 }
 
@@ -72,12 +75,16 @@ CREATE INDEX IF NOT EXISTS idx_punches_code ON punches (code, queuedMs);`;
  * Columns that tables of earlier versions lack. `troubles` counts the sends
  * the service answered without taking the punch, `nextTryMs` is the end of
  * the back-off after the last of them, and `setAsideMs` is when the punch was
- * taken out of line (null while it waits in line).
+ * taken out of line (null while it waits in line). `unreadableMs` is when
+ * the row was found to hold no punch that can be sent (a body cut short by an
+ * older build, say): it stays in the file for support, out of line, and is
+ * never sent.
  */
 const LATER_COLUMNS = [
   ['troubles', 'ALTER TABLE punches ADD COLUMN troubles INTEGER NOT NULL DEFAULT 0'],
   ['nextTryMs', 'ALTER TABLE punches ADD COLUMN nextTryMs INTEGER NOT NULL DEFAULT 0'],
   ['setAsideMs', 'ALTER TABLE punches ADD COLUMN setAsideMs INTEGER'],
+  ['unreadableMs', 'ALTER TABLE punches ADD COLUMN unreadableMs INTEGER'],
 ] as const;
 
 /** Service failures of one punch after which it is set aside, so later punches go on. */
@@ -94,7 +101,8 @@ const INSERT =
   'INSERT OR IGNORE INTO punches (punchId, kind, code, body, queuedMs) VALUES (?, ?, ?, ?, ?)';
 const IN_LINE = 'code = ? AND setAsideMs IS NULL';
 const COUNT = `SELECT COUNT(*) AS n FROM punches WHERE ${IN_LINE}`;
-const LIST = `SELECT * FROM punches WHERE ${IN_LINE} ORDER BY queuedMs ASC`;
+// The rowid finds a row again whatever its columns hold.
+const LIST = `SELECT rowid AS rowKey, * FROM punches WHERE ${IN_LINE} ORDER BY queuedMs ASC`;
 const DELETE = 'DELETE FROM punches WHERE punchId = ?';
 const NOTE_FAILURE = 'UPDATE punches SET attempts = attempts + 1, lastError = ? WHERE punchId = ?';
 const NOTE_TROUBLE =
@@ -102,7 +110,9 @@ const NOTE_TROUBLE =
 const SET_ASIDE =
   'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, setAsideMs = ?, nextTryMs = ? WHERE punchId = ?';
 const DUE_ASIDE =
-  'SELECT * FROM punches WHERE code = ? AND setAsideMs IS NOT NULL AND nextTryMs <= ? ORDER BY queuedMs ASC';
+  'SELECT rowid AS rowKey, * FROM punches WHERE code = ? AND setAsideMs IS NOT NULL AND unreadableMs IS NULL AND nextTryMs <= ? ORDER BY queuedMs ASC';
+const SET_ASIDE_UNREADABLE =
+  'UPDATE punches SET lastError = ?, setAsideMs = ?, unreadableMs = ? WHERE rowid = ?';
 const RETRY_ASIDE_LATER =
   'UPDATE punches SET attempts = attempts + 1, troubles = troubles + 1, lastError = ?, nextTryMs = ? WHERE punchId = ?';
 
@@ -115,14 +125,21 @@ async function addLaterColumns(db: Database): Promise<void> {
   }
 }
 
-// One handle for the process, retried after a failed opening.
-const database = lazyDatabase(TRACKER_DB, async (db) => {
-  await db.execute(SCHEMA);
-  await addLaterColumns(db);
-});
+// One handle for the process, retried after a failed opening. A lost row is
+// a lost punch: each commit waits until it is on the disk.
+const database = lazyDatabase(
+  TRACKER_DB,
+  async (db) => {
+    await db.execute(SCHEMA);
+    await addLaterColumns(db);
+  },
+  { durability: 'full' },
+);
 
 export function sendFailure(error: unknown): SendFailure {
-  if (error instanceof AuthExpiredError) return 'auth-expired';
+  // An employer's password reset leaves the sign-in unusable until the new
+  // password is set: the punch waits for the next sign-in, as for an expiry.
+  if (error instanceof AuthExpiredError || isPasswordChangeRequired(error)) return 'auth-expired';
   // A success without a day record: the punch is not known to have arrived.
   if (error instanceof MalformedAnswerError) return 'service';
   const status =
@@ -134,6 +151,9 @@ export function sendFailure(error: unknown): SendFailure {
   }
   return 'no-network';
 }
+
+const isPasswordChangeRequired = (error: unknown) =>
+  error instanceof ApiError && error.status === 403 && error.code === PASSWORD_CHANGE_REQUIRED;
 
 /** True when the failure counts as no network, so the punch is kept for later. */
 export function isOffline(error: unknown): boolean {
@@ -162,27 +182,97 @@ async function insert(entry: QueueEntry): Promise<boolean> {
   return r.changes > 0;
 }
 
+/** A row as SQLite gives it back: its columns may hold anything an older build wrote. */
 interface PunchRow {
-  punchId: string;
-  kind: PunchKind;
-  code: string;
-  body: string;
-  queuedMs: number;
-  troubles: number;
-  nextTryMs: number;
+  rowKey: number;
+  punchId: unknown;
+  kind: unknown;
+  code: unknown;
+  body: unknown;
+  queuedMs: unknown;
+  troubles: unknown;
+  nextTryMs: unknown;
 }
 
-const entryOf = (row: PunchRow): QueueEntry => ({
-  punchId: row.punchId,
-  kind: row.kind,
-  code: row.code,
-  body: JSON.parse(row.body) as PunchBody,
-  queuedMs: row.queuedMs,
-});
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+const finite = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const count = (value: unknown): number => (finite(value) && value > 0 ? value : 0);
 
-async function rowsInLine(code: string): Promise<PunchRow[]> {
+/**
+ * A stored punch body, or null when it holds no punch: not JSON, or without
+ * the position and the time. Fields of the wrong type are left out.
+ */
+export function punchBodyFrom(text: unknown): PunchBody | null {
+  if (typeof text !== 'string') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value) || !finite(value.lat) || !finite(value.lng)) return null;
+  const { occurredAt, accuracy, punchId, isMocked } = value;
+  if (typeof occurredAt !== 'string' || occurredAt === '') return null;
+  const body: PunchBody = {
+    lat: value.lat,
+    lng: value.lng,
+    occurredAt,
+    isMocked: isMocked === true,
+  };
+  if (finite(accuracy)) body.accuracy = accuracy;
+  if (typeof punchId === 'string' && punchId !== '') body.punchId = punchId;
+  if (Array.isArray(value.faceProbe) && value.faceProbe.every(finite)) {
+    body.faceProbe = value.faceProbe;
+  }
+  if (finite(value.faceLiveness)) body.faceLiveness = value.faceLiveness;
+  if (typeof value.faceNonce === 'string') body.faceNonce = value.faceNonce;
+  if (finite(value.faceSpoofScore)) body.faceSpoofScore = value.faceSpoofScore;
+  return body;
+}
+
+/** The queue entry a row holds, or null when it holds none. */
+function entryOf(row: PunchRow): QueueEntry | null {
+  const body = punchBodyFrom(row.body);
+  if (!body || typeof row.punchId !== 'string' || typeof row.code !== 'string') return null;
+  return {
+    punchId: row.punchId,
+    // Any kind but a check-in is sent as a check-out, as it always was.
+    kind: row.kind === 'in' ? 'in' : 'out',
+    code: row.code,
+    body,
+    queuedMs: count(row.queuedMs),
+  };
+}
+
+interface ReadRows {
+  entries: { entry: QueueEntry; troubles: number; nextTryMs: number }[];
+  unreadable: number;
+}
+
+/**
+ * The entries of these rows. A row that holds none is set aside at once and
+ * counted, so that it neither stops the others nor is read again.
+ */
+async function readRows(db: Database, rows: PunchRow[]): Promise<ReadRows> {
+  const read: ReadRows = { entries: [], unreadable: 0 };
+  for (const row of rows) {
+    const entry = entryOf(row);
+    if (entry) {
+      read.entries.push({ entry, troubles: count(row.troubles), nextTryMs: count(row.nextTryMs) });
+      continue;
+    }
+    const now = clock.now();
+    await db.run(SET_ASIDE_UNREADABLE, ['unreadable', now, now, row.rowKey]);
+    read.unreadable += 1;
+  }
+  return read;
+}
+
+async function entriesInLine(code: string): Promise<ReadRows> {
   const db = await database();
-  return db.all<PunchRow>(LIST, [code]);
+  return readRows(db, await db.all<PunchRow>(LIST, [code]));
 }
 
 const describeFailure = (error: unknown): string =>
@@ -194,9 +284,12 @@ const describeFailure = (error: unknown): string =>
  * fails again waits another round; no answer stops the run.
  */
 async function retrySetAside(db: Database, code: string, result: DrainResult): Promise<void> {
-  const rows = await db.all<PunchRow>(DUE_ASIDE, [code, clock.now()]);
-  for (const row of rows) {
-    const entry = entryOf(row);
+  const { entries, unreadable } = await readRows(
+    db,
+    await db.all<PunchRow>(DUE_ASIDE, [code, clock.now()]),
+  );
+  result.unreadable += unreadable;
+  for (const { entry } of entries) {
     try {
       await sendPunch(entry.kind, entry.body);
     } catch (error) {
@@ -238,9 +331,12 @@ export const punchQueue = {
     return row?.n ?? 0;
   },
 
-  /** The code's punches in line, oldest first; set-aside ones are not among them. */
+  /**
+   * The code's punches in line, oldest first; set-aside ones are not among
+   * them, nor rows that hold no punch (which are set aside here).
+   */
   async list(code: string): Promise<QueueEntry[]> {
-    return (await rowsInLine(code)).map(entryOf);
+    return (await entriesInLine(code)).entries.map(({ entry }) => entry);
   },
 
   /**
@@ -250,15 +346,23 @@ export const punchQueue = {
    * ins and outs reach the service in the order they were made.
    */
   async drain(code: string): Promise<DrainResult> {
-    const result: DrainResult = { sent: 0, failed: 0, refused: 0, setAside: 0, held: null };
-    const rows = await rowsInLine(code);
+    const result: DrainResult = {
+      sent: 0,
+      failed: 0,
+      refused: 0,
+      setAside: 0,
+      unreadable: 0,
+      held: null,
+    };
+    const { entries, unreadable } = await entriesInLine(code);
+    result.unreadable += unreadable;
     const db = await database();
-    for (const row of rows) {
+    for (const row of entries) {
+      const { entry } = row;
       if (row.nextTryMs > clock.now()) {
         result.held = 'service';
         break;
       }
-      const entry = entryOf(row);
       try {
         await sendPunch(entry.kind, entry.body);
       } catch (error) {

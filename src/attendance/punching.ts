@@ -231,6 +231,8 @@ export interface FlushResult {
   refused: number;
   /** Punches set aside in this flush after the service failed them too often. */
   setAside: number;
+  /** Stored punches that could not be read, set aside in this flush. */
+  unreadable: number;
   /** What keeps the punches still waiting, when any wait. */
   held: DrainHold;
   /** Punches of the signed-in employee still waiting on the phone. */
@@ -244,8 +246,8 @@ async function flushOnce(): Promise<FlushResult | null> {
     const code = await storage.getEmployeeCode();
     if (!code) return null;
     // Also with nothing in line: punches set aside earlier are tried again.
-    const { sent, refused, setAside, held } = await punchQueue.drain(code);
-    return { sent, refused, setAside, held, pending: await punchQueue.pending(code) };
+    const { sent, refused, setAside, unreadable, held } = await punchQueue.drain(code);
+    return { sent, refused, setAside, unreadable, held, pending: await punchQueue.pending(code) };
   } catch {
     return null;
   }

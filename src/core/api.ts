@@ -5,6 +5,7 @@
  */
 import { dayRecordFrom, summaryFrom, type DayRecord } from '../attendance/dayRecord';
 import { policyFrom } from '../prefs/policy';
+import { scanAnswersFrom } from '../scan/scanModel';
 import { faceStatusFrom, sessionFrom, unread, writtenFrom, type Decoder } from './answers';
 import { authed, post, stampSent, type Body, type Method } from './apiClient';
 import { MalformedAnswerError } from './apiErrors';
@@ -90,7 +91,9 @@ export const dutyOff = (body: Body = {}) =>
   call(unread, 'POST', '/erp/employee/duty/off', stampSent(body));
 /** Gives how many of the points the service stored. */
 export const syncBatch = (body: Body) => call(writtenFrom, 'POST', '/track/sync', body);
-export const sendScans = (body: Body) => authed('POST', '/erp/employee/me/scans', body);
+/** Gives the service's verdict on each scan it read. */
+export const sendScans = (body: Body) =>
+  call(scanAnswersFrom, 'POST', '/erp/employee/me/scans', body);
 
 // Attendance
 // Each punch and overtime call gives the day record the service now holds.

@@ -1,4 +1,5 @@
 import { clock } from '../platform/clock';
+import { runExclusive } from '../platform/exclusiveLock';
 import { httpFetch, HttpTimeoutError, type HttpOptions } from '../platform/http';
 import { sessionFrom } from './answers';
 import { ApiError, AuthExpiredError, MalformedAnswerError } from './apiErrors';
@@ -69,7 +70,8 @@ export async function request<T = Body>(
   });
   const answer = decode(res.text);
   if (res.status >= 200 && res.status <= 299) return answer as T;
-  const message = answer.message != null ? String(answer.message) : `HTTP ${res.status}`;
+  // Only a text message is the service's own words; anything else says nothing.
+  const message = typeof answer.message === 'string' ? answer.message : `HTTP ${res.status}`;
   const code = typeof answer.code === 'string' ? answer.code : undefined;
   throw new ApiError(res.status, message, code, answer);
 }
@@ -81,30 +83,48 @@ export const get = <T = Body>(path: string, token?: string | null) =>
 
 let renewal: Promise<Session> | null = null;
 
-/** Exchanges the refresh token for a new pair; concurrent callers share one exchange. */
+/** Held by the one renewal that runs across every tab of the browser build. */
+const RENEWAL_LOCK = 'zedo-session-renewal';
+
+const storedSession = async (): Promise<Session | null> => {
+  try {
+    return await storage.getSession();
+  } catch {
+    throw new AuthExpiredError('refresh failed');
+  }
+};
+
+/**
+ * Exchanges the refresh token for a new pair; concurrent callers share one
+ * exchange. Each browser tab runs its own copy of the app over one store,
+ * and a refresh token presented twice ends the session: the exchange runs
+ * under a lock the tabs share, and a tab that finds the pair renewed by
+ * another while it waited takes the stored new pair instead.
+ */
 export function refreshSession(): Promise<Session> {
   renewal ??= (async () => {
-    let session: Session | null;
-    try {
-      session = await storage.getSession();
-    } catch {
-      throw new AuthExpiredError('refresh failed');
-    }
-    if (!session) throw new AuthExpiredError('no session');
-    try {
-      const renewed = sessionFrom(
-        await post('/auth/refresh', { refreshToken: session.refreshToken }),
-      );
-      if (!renewed) throw new MalformedAnswerError('/auth/refresh');
-      await storage.setSession(renewed);
-      return renewed;
-    } catch {
-      throw new AuthExpiredError('refresh failed');
-    }
+    const seen = await storedSession();
+    return runExclusive(RENEWAL_LOCK, () => renew(seen));
   })().finally(() => {
     renewal = null;
   });
   return renewal;
+}
+
+async function renew(seen: Session | null): Promise<Session> {
+  const session = await storedSession();
+  if (!session) throw new AuthExpiredError('no session');
+  if (seen && session.refreshToken !== seen.refreshToken) return session;
+  try {
+    const renewed = sessionFrom(
+      await post('/auth/refresh', { refreshToken: session.refreshToken }),
+    );
+    if (!renewed) throw new MalformedAnswerError('/auth/refresh');
+    await storage.setSession(renewed);
+    return renewed;
+  } catch {
+    throw new AuthExpiredError('refresh failed');
+  }
 }
 
 const isUnauthorized = (e: unknown) => e instanceof ApiError && e.status === 401;

@@ -1,4 +1,4 @@
-import { sqlite, type Database } from '../platform/sqlite';
+import { sqlite, type Database, type OpenOptions } from '../platform/sqlite';
 
 /**
  * One handle on a database file for the life of the process, opened on first
@@ -9,11 +9,12 @@ import { sqlite, type Database } from '../platform/sqlite';
 export function lazyDatabase(
   name: string,
   prepare: (db: Database) => Promise<void>,
+  options?: OpenOptions,
 ): () => Promise<Database> {
   let opening: Promise<Database> | null = null;
 
   const open = async () => {
-    const db = await sqlite.open(name);
+    const db = await sqlite.open(name, options);
     try {
       await prepare(db);
       return db;

@@ -1,4 +1,4 @@
-import type { Brand, Features } from '../prefs/policy';
+import { featureSwitchesFrom, type Brand, type Features } from '../prefs/policy';
 import type { FaceGate, NavProfile, Tenant } from './types';
 
 /** The fields of the employee profile that the app reads, checked as they arrive. */
@@ -45,7 +45,7 @@ export function profileFrom(answer: Record<string, unknown>): Profile | null {
         }
       : null,
     siteName: text(answer.siteName),
-    mobileFeatures: (record(answer.mobileFeatures) as Features | null) ?? null,
+    mobileFeatures: featureSwitchesFrom(answer.mobileFeatures),
     nav: {
       ...(typeof answer.workType === 'string' ? { workType: answer.workType } : {}),
       permissions,

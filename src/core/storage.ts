@@ -1,7 +1,8 @@
 import { setDateSettings } from '../datetime/tenantClock';
+import { PLATFORM_PRIMARY } from '../prefs/palette';
 import { kv } from '../platform/kv';
 import { secureStore } from '../platform/secureStore';
-import type { FaceGate, LastFix, NavProfile, Session, Tenant } from './types';
+import type { FaceGate, LastFix, LocalePolicy, NavProfile, Session, Tenant } from './types';
 
 const K_ACCESS = 'vyn.accessToken';
 const K_REFRESH = 'vyn.refreshToken';
@@ -69,10 +70,55 @@ export function decodeFaceGate(text: string | null): FaceGate | null {
   return text === 'open' || text === 'enrol' ? text : null;
 }
 
+const filled = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+const LOCALE_POLICIES: readonly unknown[] = ['force_en', 'force_hi', 'allow_both'];
+
+/**
+ * The stored workspace, each field taken only with its own type; none
+ * without its code and name, which every stored workspace has.
+ */
+export function decodeTenant(text: string | null): Tenant | null {
+  const v = decodeRecord<Record<string, unknown>>(text);
+  const code = filled(v?.code);
+  if (!v || !code || typeof v.name !== 'string') return null;
+  return {
+    code,
+    name: v.name,
+    logoUrl: filled(v.logoUrl),
+    primaryColor: filled(v.primaryColor) ?? PLATFORM_PRIMARY,
+    localePolicy: LOCALE_POLICIES.includes(v.localePolicy)
+      ? (v.localePolicy as LocalePolicy)
+      : 'allow_both',
+    welcomeMessage: filled(v.welcomeMessage),
+    dateFormat: filled(v.dateFormat),
+    timeFormat: filled(v.timeFormat),
+    timeZone: filled(v.timeZone),
+  };
+}
+
+/** The stored navigation profile; a field of another type reads as left out. */
+export function decodeNavProfile(text: string | null): NavProfile | null {
+  const v = decodeRecord<Record<string, unknown>>(text);
+  if (!v) return null;
+  return {
+    ...(typeof v.workType === 'string' && { workType: v.workType }),
+    ...(Array.isArray(v.permissions) && {
+      permissions: v.permissions.filter((p): p is string => typeof p === 'string'),
+    }),
+  };
+}
+
 function decodeLastFix(text: string | null): LastFix | null {
-  const fix = decodeRecord<LastFix>(text);
-  return fix && Number.isFinite(fix.lat) && Number.isFinite(fix.lng) && Number.isFinite(fix.ms)
-    ? fix
+  const fix = decodeRecord<Record<string, unknown>>(text);
+  const { lat, lng, ms } = fix ?? {};
+  return typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    typeof ms === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    Number.isFinite(ms)
+    ? { lat, lng, ms }
     : null;
 }
 
@@ -99,12 +145,12 @@ export const storage = {
     await Promise.all([secureStore.deleteItem(K_ACCESS), secureStore.deleteItem(K_REFRESH)]);
   },
 
-  getNavProfile: async () => decodeRecord<NavProfile>(await kv.getItem(K_NAV_PROFILE)),
+  getNavProfile: async () => decodeNavProfile(await kv.getItem(K_NAV_PROFILE)),
   setNavProfile: (profile: NavProfile) => kv.setItem(K_NAV_PROFILE, JSON.stringify(profile)),
 
   /** The stored workspace; reading it also puts its date settings into effect. */
   async getTenant(): Promise<Tenant | null> {
-    const tenant = decodeRecord<Tenant>(await kv.getItem(K_TENANT));
+    const tenant = decodeTenant(await kv.getItem(K_TENANT));
     if (tenant) setDateSettings(tenant);
     return tenant;
   },

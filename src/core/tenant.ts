@@ -21,26 +21,26 @@ const text = (value: unknown): string | undefined =>
 const record = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 const LOCALE_POLICIES: readonly string[] = ['force_en', 'force_hi', 'allow_both'];
+const isLocalePolicy = (value: unknown): value is LocalePolicy =>
+  typeof value === 'string' && LOCALE_POLICIES.includes(value);
 
-/** The workspace record of a branding answer. */
-export function tenantFromBranding(answer: Record<string, unknown>): Tenant {
+/** The workspace record of a branding answer; none without the workspace's code. */
+export function tenantFromBranding(answer: Record<string, unknown>): Tenant | null {
+  const code = text(answer.tenantCode);
+  if (!code) return null;
   const branding = record(answer.branding);
   const cssVars = record(record(answer.theme).cssVars);
   const settings = record(answer.settings);
   const localization = record(settings.localization);
-  const localePolicy = text(answer.localePolicy);
   return {
-    code: String(answer.tenantCode),
+    code,
     name: text(answer.name) ?? '',
     logoUrl: text(branding.logo) ?? text(branding.favicon),
     primaryColor:
       text(cssVars['--brand-primary']) ??
       text(record(branding.palette).primary) ??
       PLATFORM_PRIMARY,
-    localePolicy:
-      localePolicy && LOCALE_POLICIES.includes(localePolicy)
-        ? (localePolicy as LocalePolicy)
-        : 'allow_both',
+    localePolicy: isLocalePolicy(answer.localePolicy) ? answer.localePolicy : 'allow_both',
     welcomeMessage: text(record(settings.login).welcomeMessage),
     dateFormat: text(localization.dateFormat),
     timeFormat: text(localization.timeFormat),
@@ -56,8 +56,9 @@ export async function resolveTenant(companyCode: string): Promise<Tenant> {
     'GET',
     `/public/branding?host=${encodeURIComponent(hostForCompanyCode(code))}`,
   );
-  if (answer.isDefault === true || !text(answer.tenantCode)) {
+  const tenant = answer.isDefault === true ? null : tenantFromBranding(answer);
+  if (!tenant) {
     throw new ApiError(404, 'No workspace with that code.', 'COMPANY_CODE_UNKNOWN', answer);
   }
-  return tenantFromBranding(answer);
+  return tenant;
 }

@@ -90,3 +90,47 @@ export interface PointRecord {
   /** ISO 8601 UTC with milliseconds. */
   recordedAt: string;
 }
+
+/** How a crate code was read: typed or a keyboard-like scanner ("manual"), else the camera's type. */
+export const SCAN_SYMBOLOGIES = ['manual', 'qr', 'code128', 'ean13', 'datamatrix'] as const;
+export type ScanSymbology = (typeof SCAN_SYMBOLOGIES)[number];
+
+/** The service's verdicts on a scan. */
+export const SCAN_VERDICTS = ['accepted', 'duplicate', 'stale', 'rejected'] as const;
+export type ScanVerdict = (typeof SCAN_VERDICTS)[number];
+
+/** One scan of an upload. */
+export interface ScanEntry {
+  /** A version-4 UUID made on the phone; the service keeps each once. */
+  scanId: string;
+  subject: 'item';
+  code: string;
+  symbology: ScanSymbology;
+  /** ISO 8601 UTC with milliseconds. */
+  occurredAt: string;
+  /** The trip the scan was made on: 24 hexadecimal digits. */
+  refId?: string;
+}
+
+export interface ScanResult {
+  scanId: string;
+  verdict: ScanVerdict;
+  reason?: string;
+}
+
+/** The whole batch is refused: it names a trip of another employee. */
+export const NOT_YOUR_TRIP = 'NOT_YOUR_TRIP';
+
+/** The live channel's event that carries a notice to the employee's phone. */
+export const NOTICE_EVENT = 'notification';
+
+/** A notice as the live channel sends it. */
+export interface NoticeEvent {
+  id: string;
+  type: string;
+  title: string;
+  preview: string;
+}
+
+/** A refusal of every route but the password change, the profile and logout while a one-time password stands. */
+export const PASSWORD_CHANGE_REQUIRED = 'PASSWORD_CHANGE_REQUIRED';

@@ -10,6 +10,7 @@ import { flushPunches, type FlushResult } from '../attendance/punching';
 import { flushPendingDutyOff } from '../core/api';
 import { AuthExpiredError } from '../core/apiErrors';
 import { storage } from '../core/storage';
+import { BATCH_MAX } from '../scan/scanModel';
 import { flushScans } from '../scan/scanQueue';
 import { queue } from '../tracking/queue';
 import { sync } from '../tracking/sync';
@@ -18,7 +19,10 @@ import { sync } from '../tracking/sync';
 export interface Tally {
   /** Accepted by the service (for points: the points it reports as newly stored). */
   sent: number;
-  /** Refused by the service and dropped; the caller that can tell the employee does. */
+  /**
+   * Refused by the service for good: dropped, or for points set aside on the
+   * phone; the caller that can tell the employee does.
+   */
   refused: number;
   /** Still kept on the phone after the run; a later run tries them again. */
   retried: number;
@@ -26,12 +30,19 @@ export interface Tally {
 
 const NOTHING: Tally = { sent: 0, refused: 0, retried: 0 };
 
+/** Batches of scans one run sends at most. */
+const SCAN_ROUNDS_MAX = 20;
+
 async function sendPoints(): Promise<Tally> {
   // None when it did not run (nobody signed in, offline, a run in flight) or
   // a batch failed; what was not sent is still queued either way.
   const result = await sync.flush();
   const { queued } = await queue.counts();
-  return { ...NOTHING, sent: result?.written ?? 0, retried: queued };
+  return {
+    sent: result?.written ?? 0,
+    refused: result?.setAside ?? 0,
+    retried: queued,
+  };
 }
 
 async function sendDutyOff(): Promise<Tally> {
@@ -51,9 +62,21 @@ async function sendPunches(): Promise<Tally & { flush: FlushResult | null }> {
   return { sent: flush.sent, refused: flush.refused, retried: flush.pending, flush };
 }
 
+/**
+ * Batch after batch while each is taken whole and more wait, so a long
+ * offline day goes out in one run; the bound stops a run that makes no way.
+ */
 async function sendScans(): Promise<Tally> {
-  await flushScans();
-  return NOTHING;
+  const tally = { ...NOTHING };
+  for (let round = 0; round < SCAN_ROUNDS_MAX; round++) {
+    const flush = await flushScans();
+    if (flush.held === 'auth-expired') throw new AuthExpiredError('refresh failed');
+    tally.sent += flush.sent;
+    tally.refused += flush.refused;
+    tally.retried = flush.retried;
+    if (flush.held || flush.batch < BATCH_MAX || flush.sent + flush.refused === 0) break;
+  }
+  return tally;
 }
 
 const SENDERS = {

@@ -3,7 +3,8 @@
  * (`CameraView`) that previews, scans codes and takes pictures through its ref.
  * Phone: expo-camera. Browser: getUserMedia into a video element, pictures
  * drawn on a canvas and kept as JPEG blob URLs, codes read with the browser's
- * BarcodeDetector where it has one. Node: scriptable: tests answer the
+ * BarcodeDetector where it has one, else with ZXing's WebAssembly build
+ * (barcodeReader.ts). Node: scriptable: tests answer the
  * permission, set the cameras present, hand out JPEG files as snapshots and
  * photos (or make them fail or hang), and report batches of scanned codes to
  * the mounted view.

@@ -11,20 +11,8 @@ import type {
   CodeType,
   ScannedCode,
 } from './camera.types';
+import { barcodeReader, type BarcodeReader } from './barcodeReader';
 export type * from './camera.types';
-
-// Not in the DOM typings yet; only the parts used here.
-interface DetectedBarcode {
-  format: string;
-  rawValue: string;
-}
-interface BarcodeDetectorInstance {
-  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
-}
-interface BarcodeDetectorClass {
-  new (options: { formats: string[] }): BarcodeDetectorInstance;
-  getSupportedFormats(): Promise<string[]>;
-}
 
 const DETECTOR_FORMAT: Record<CodeType, string> = {
   qr: 'qr_code',
@@ -38,6 +26,11 @@ const OUR_TYPE: Record<string, CodeType> = Object.fromEntries(
 );
 
 const SCAN_MS = 250;
+
+const BOTH_FACINGS: readonly CameraDevice[] = [
+  { facing: 'front', hasTorch: false },
+  { facing: 'back', hasTorch: false },
+];
 
 function messageOf(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
@@ -80,9 +73,15 @@ export const camera: Camera = {
   async availableCameras() {
     try {
       const devices = await mediaDevices().enumerateDevices();
-      return devices
-        .filter((device) => device.kind === 'videoinput')
-        .map((_, i): CameraDevice => ({ facing: i === 0 ? 'front' : 'back', hasTorch: false }));
+      const inputs = devices.filter((device) => device.kind === 'videoinput');
+      // The facing asked for is a wish the browser meets with any camera it
+      // has, so a computer's one camera serves both the face check and the
+      // label scanner.
+      if (inputs.length === 1) return BOTH_FACINGS;
+      return inputs.map((_, i): CameraDevice => ({
+        facing: i === 0 ? 'front' : 'back',
+        hasTorch: false,
+      }));
     } catch {
       return [];
     }
@@ -192,18 +191,17 @@ export const CameraView: ComponentType<CameraViewProps> = function CameraView({
   useEffect(() => {
     const element = video.current;
     if (!formatsKey || !element) return;
-    const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
-    if (!Detector) return;
     let stopped = false;
     let busy = false;
-    let detector: BarcodeDetectorInstance | null = null;
+    let detector: BarcodeReader | null = null;
     const wanted = formatsKey.split(',').map((type) => DETECTOR_FORMAT[type as CodeType]);
-    Detector.getSupportedFormats()
-      .then((supported) => {
-        const formats = wanted.filter((format) => supported.includes(format));
-        if (!stopped && formats.length) detector = new Detector({ formats });
+    barcodeReader(wanted)
+      .then((reader) => {
+        if (!stopped) detector = reader;
       })
-      .catch(() => {});
+      .catch((error: unknown) => {
+        if (!stopped) latest.current.onError?.(messageOf(error));
+      });
     const timer = setInterval(async () => {
       if (!detector || busy || !element || element.readyState < 2) return;
       busy = true;

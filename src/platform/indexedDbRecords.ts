@@ -4,12 +4,17 @@ export interface IndexedDbRecords<T> {
   put(key: string, value: T): Promise<void>;
 }
 
+export interface IndexedDbStore<T> extends IndexedDbRecords<T> {
+  /** Stores the value only when the key is free: false when another got there first. */
+  add(key: string, value: T): Promise<boolean>;
+}
+
 /** Opens the database for each call and closes it after, so no connection blocks another tab. */
 export function indexedDbRecords<T>(
   idb: IDBFactory,
   dbName: string,
   storeName: string,
-): IndexedDbRecords<T> {
+): IndexedDbStore<T> {
   const open = () =>
     new Promise<IDBDatabase>((resolve, reject) => {
       const req = idb.open(dbName, 1);
@@ -27,14 +32,29 @@ export function indexedDbRecords<T>(
             db.close();
             resolve(req.result);
           };
+          // A refused request (an add of a key that is taken) says why on
+          // itself, then aborts the transaction.
           tx.onerror = () => {
             db.close();
-            reject(tx.error);
+            reject(req.error ?? tx.error);
+          };
+          tx.onabort = () => {
+            db.close();
+            reject(req.error ?? tx.error);
           };
         }),
     );
   return {
     get: (key) => inStore<T | undefined>('readonly', (s) => s.get(key)),
     put: (key, value) => inStore('readwrite', (s) => s.put(value, key)).then(() => undefined),
+    add: (key, value) =>
+      inStore('readwrite', (s) => s.add(value, key)).then(
+        () => true,
+        (error: unknown) => {
+          // A DOMException, which is not an Error in every browser.
+          if ((error as { name?: unknown } | null)?.name === 'ConstraintError') return false;
+          throw error;
+        },
+      ),
   };
 }

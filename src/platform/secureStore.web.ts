@@ -6,7 +6,11 @@ export type * from './secureStore.types';
 /** Where the page keeps its one encryption key. */
 export interface KeyVault {
   load(): Promise<CryptoKey | undefined>;
-  save(key: CryptoKey): Promise<void>;
+  /**
+   * Keeps `key` unless a key is already kept, and gives the kept one: of two
+   * tabs that make a key at once, both go on with the key of the first.
+   */
+  claim(key: CryptoKey): Promise<CryptoKey>;
 }
 
 const PREFIX = 'zedo.secure.';
@@ -20,7 +24,12 @@ export function indexedDbVault(idb: IDBFactory, dbName = 'zedo-secure'): KeyVaul
   const keys = indexedDbRecords<CryptoKey>(idb, dbName, 'keys');
   return {
     load: () => keys.get('main'),
-    save: (key) => keys.put('main', key),
+    async claim(key) {
+      if (await keys.add('main', key)) return key;
+      const kept = await keys.get('main');
+      if (!kept) throw new Error('the kept key vanished');
+      return kept;
+    },
   };
 }
 
@@ -43,8 +52,7 @@ export function encryptedStore(
         'encrypt',
         'decrypt',
       ]);
-      await vault.save(made);
-      return made;
+      return vault.claim(made);
     })();
     keyPromise.catch(() => (keyPromise = undefined));
     return keyPromise;

@@ -1,5 +1,5 @@
 import type { Sqlite } from './sqlite.types';
-import { openExpoDatabase } from './sqliteExpo';
+import { openExpoDatabase, synchronousPragma } from './sqliteExpo';
 export type * from './sqlite.types';
 
 // expo-sqlite hands every open of a file the same native connection unless
@@ -12,10 +12,11 @@ const OWN_CONNECTION = { useNewConnection: true };
 const WAIT_FOR_OTHER_WRITES = 'PRAGMA busy_timeout = 5000;';
 
 export const sqlite: Sqlite = {
-  async open(name) {
+  async open(name, options) {
     const db = await openExpoDatabase(name, OWN_CONNECTION);
     try {
       await db.execute(WAIT_FOR_OTHER_WRITES);
+      if (options?.durability) await db.execute(synchronousPragma(options.durability));
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);

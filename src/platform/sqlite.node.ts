@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Database, SqlParams, Sqlite } from './sqlite.types';
+import type { Database, OpenOptions, SqlParams, Sqlite } from './sqlite.types';
 export type * from './sqlite.types';
 
 let directory = process.env.ZEDO_SQLITE_DIR ?? join(tmpdir(), 'zedo-sqlite');
@@ -18,9 +18,10 @@ export function databaseDirectory(): string {
 }
 
 /** Opens a database file at an explicit path (tools and tests). */
-export async function openDatabaseFile(path: string): Promise<Database> {
+export async function openDatabaseFile(path: string, options?: OpenOptions): Promise<Database> {
   const db = new BetterSqlite(path);
   db.pragma('journal_mode = WAL');
+  if (options?.durability) db.pragma(`synchronous = ${options.durability.toUpperCase()}`);
   // Prepared statements are kept per SQL text: the app runs a handful of
   // statements over and over, and preparing is most of the cost of a small one.
   const statements = new Map<string, BetterSqlite.Statement>();
@@ -51,8 +52,8 @@ export async function openDatabaseFile(path: string): Promise<Database> {
 }
 
 export const sqlite: Sqlite = {
-  async open(name) {
+  async open(name, options) {
     mkdirSync(directory, { recursive: true });
-    return openDatabaseFile(join(directory, name));
+    return openDatabaseFile(join(directory, name), options);
   },
 };

@@ -21,12 +21,24 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/**
+ * How long a commit waits for the disk. "full": a committed row survives a
+ * power loss (a queued punch). "normal": it survives the app being killed,
+ * and a power loss may undo the last commits (GPS points, many a minute).
+ */
+export type Durability = 'full' | 'normal';
+
+export interface OpenOptions {
+  durability?: Durability;
+}
+
 export interface Sqlite {
   /**
    * Opens (creating when missing) the database file of that name. On the
    * phone and on node every open is a connection of its own, so one handle's
    * transaction never takes in another's statements; the browser build keeps
-   * one connection per file.
+   * one connection per file, which is as durable as the most durable open
+   * of it asked. Without a durability, the platform's own default holds.
    */
-  open(name: string): Promise<Database>;
+  open(name: string, options?: OpenOptions): Promise<Database>;
 }

@@ -1,6 +1,10 @@
 import * as ExpoSqlite from 'expo-sqlite';
 
-import type { Database, SqlParams } from './sqlite.types';
+import type { Database, Durability, SqlParams } from './sqlite.types';
+
+/** The statement that sets how long a commit waits for the disk. */
+export const synchronousPragma = (durability: Durability) =>
+  `PRAGMA synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'};`;
 
 /** Opens a database through expo-sqlite (the phone and the browser build). */
 export async function openExpoDatabase(

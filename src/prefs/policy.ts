@@ -47,6 +47,11 @@ export function policyFrom(value: unknown): Policy | null {
   return isRecord(value) ? { ...DEFAULT_POLICY, ...switchesOf(value) } : null;
 }
 
+/** The switches a profile answer sends, as they are; null for anything but a record. */
+export function featureSwitchesFrom(value: unknown): Features | null {
+  return isRecord(value) ? switchesOf(value) : null;
+}
+
 /** A stored copy of the raw features laid over the defaults; null for anything but a record. */
 export function storedFeatures(value: unknown): Features | null {
   return isRecord(value) ? { ...DEFAULT_FEATURES, ...switchesOf(value) } : null;

@@ -21,6 +21,7 @@ import {
 } from '../core/api';
 import type { Profile } from '../core/profile';
 import { storage } from '../core/storage';
+import { onLiveNotice } from '../notices/liveNotices';
 import { timeText } from '../datetime/tenantClock';
 import { AppHeader } from '../prefs/AppHeader';
 import type { DictKey } from '../prefs/i18n/en';
@@ -109,6 +110,18 @@ export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
       () => alive.current && setNoticesBadge(0),
     );
   }, [t]);
+
+  // A live notice while the screen shows: the count is asked again; a failure changes nothing.
+  useEffect(
+    () =>
+      onLiveNotice(() => {
+        unreadNotificationCount().then(
+          (n) => alive.current && setNoticesBadge(n),
+          () => {},
+        );
+      }),
+    [],
+  );
 
   useEffect(() => {
     // Sets state only after its first await.
@@ -307,7 +320,7 @@ export function MeScreen({ onLogout, onChangePassword }: MeScreenProps) {
                 </Text>
                 {row.badge ? (
                   <Text
-                    testID={`badge-${row.key}`}
+                    testID={`${row.key}-badge`}
                     style={[styles.badge, { backgroundColor: c.amber, color: '#ffffff' }]}
                   >
                     {row.badge}

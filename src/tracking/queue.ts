@@ -16,12 +16,21 @@ export interface NewPoint extends Omit<PointRecord, 'accuracy' | 'speed' | 'bear
   bearing?: number | null;
 }
 
-/** Rows waiting for upload, uploaded, and all; over every employee. */
+/** Rows waiting for upload, uploaded, set aside, and all; over every employee. */
 export interface PointCounts {
   queued: number;
   synced: number;
+  /** Points that can never be sent: refused for good, or unreadable as stored. */
+  setAside: number;
   total: number;
 }
+
+/**
+ * `is_synced` of a point taken out of the upload for good: the service
+ * refused it, or what an older build stored is no point it would take. It
+ * stays in the file, counted, and is neither sent nor purged.
+ */
+const SET_ASIDE = 2;
 
 // The table layout is a file format: older app versions wrote the same file.
 const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS points (
@@ -58,10 +67,10 @@ const CODE_FROM_PID = `UPDATE points
 
 const INSERT =
   'INSERT OR IGNORE INTO points (pid, tripId, code, lat, lng, acc, spd, brg, recordedAt, capturedMs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+// The rowid finds a row again whatever its columns hold.
 const SELECT_BATCH =
-  'SELECT pid, tripId, lat, lng, acc, spd, brg, recordedAt FROM points WHERE is_synced = 0 AND code = ? ORDER BY capturedMs ASC LIMIT ?';
-const COUNTS =
-  'SELECT SUM(CASE WHEN is_synced = 0 THEN 1 ELSE 0 END) AS queued, SUM(CASE WHEN is_synced = 1 THEN 1 ELSE 0 END) AS synced, COUNT(*) AS total FROM points';
+  'SELECT rowid AS rowKey, pid, tripId, lat, lng, acc, spd, brg, recordedAt FROM points WHERE is_synced = 0 AND code = ? ORDER BY capturedMs ASC LIMIT ?';
+const COUNTS = `SELECT SUM(CASE WHEN is_synced = 0 THEN 1 ELSE 0 END) AS queued, SUM(CASE WHEN is_synced = 1 THEN 1 ELSE 0 END) AS synced, SUM(CASE WHEN is_synced = ${SET_ASIDE} THEN 1 ELSE 0 END) AS setAside, COUNT(*) AS total FROM points`;
 const PURGE = 'DELETE FROM points WHERE is_synced = 1 AND capturedMs < ?';
 const CLEAR = 'DELETE FROM points';
 
@@ -91,13 +100,19 @@ async function addLaterColumns(db: Database): Promise<void> {
 }
 
 // One connection for the life of the process, retried after a failed opening.
-const database = lazyDatabase(TRACKER_DB, async (db) => {
-  await db.execute('PRAGMA journal_mode = WAL');
-  await db.execute(CREATE_TABLE);
-  // Before the index: it covers `code`, which an older table may still lack.
-  await addLaterColumns(db);
-  await db.execute(CREATE_INDEX);
-});
+// Points come every few seconds and a power loss costs the last few of them,
+// so their commits do not wait for the disk the way punches do.
+const database = lazyDatabase(
+  TRACKER_DB,
+  async (db) => {
+    await db.execute('PRAGMA journal_mode = WAL');
+    await db.execute(CREATE_TABLE);
+    // Before the index: it covers `code`, which an older table may still lack.
+    await addLaterColumns(db);
+    await db.execute(CREATE_INDEX);
+  },
+  { durability: 'normal' },
+);
 
 const isDegrees = (value: unknown, bound: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
@@ -110,7 +125,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  * would otherwise have the service refuse every batch that carries it, and
  * the points behind it would never leave the phone.
  */
-const reading = (value: number | null | undefined, max = Infinity): number | null =>
+const reading = (value: unknown, max = Infinity): number | null =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= max ? value : null;
 
 const MAX_BEARING = 359;
@@ -153,27 +168,48 @@ function insertParams(point: NewPoint): SqlValue[] {
   ];
 }
 
+/** A row as SQLite gives it back: an older build may have stored anything in it. */
 interface PointRow {
-  pid: string;
-  tripId: string;
-  lat: number;
-  lng: number;
-  acc: number | null;
-  spd: number | null;
-  brg: number | null;
-  recordedAt: string;
+  rowKey: number;
+  pid: unknown;
+  tripId: unknown;
+  lat: unknown;
+  lng: unknown;
+  acc: unknown;
+  spd: unknown;
+  brg: unknown;
+  recordedAt: unknown;
 }
 
-const toRecord = (row: PointRow): PointRecord => ({
-  pid: row.pid,
-  tripId: row.tripId,
-  latitude: row.lat,
-  longitude: row.lng,
-  ...(typeof row.acc === 'number' && { accuracy: row.acc }),
-  ...(typeof row.spd === 'number' && { speed: row.spd }),
-  ...(typeof row.brg === 'number' && { bearing: row.brg }),
-  recordedAt: row.recordedAt,
-});
+/**
+ * The point a row holds, checked as the writer checks a new one: null when
+ * it is no point the service would take (no id, coordinates out of range, a
+ * time without its zone). A reading out of range is sent as unknown.
+ */
+function recordOf(row: PointRow): PointRecord | null {
+  const { pid, tripId, lat, lng, recordedAt } = row;
+  if (!isText(pid) || !isText(tripId) || !isDegrees(lat, 90) || !isDegrees(lng, 180)) return null;
+  if (typeof recordedAt !== 'string' || !HAS_ZONE.test(recordedAt.trim())) return null;
+  if (Number.isNaN(instantMs(recordedAt))) return null;
+  const accuracy = reading(row.acc);
+  const speed = reading(row.spd);
+  const bearing = reading(row.brg, MAX_BEARING);
+  return {
+    pid,
+    tripId,
+    latitude: lat,
+    longitude: lng,
+    ...(accuracy !== null && { accuracy }),
+    ...(speed !== null && { speed }),
+    ...(bearing !== null && { bearing }),
+    recordedAt,
+  };
+}
+
+async function setAsideRows(db: Database, rowKeys: readonly number[]): Promise<void> {
+  const marks = rowKeys.map(() => '?').join(', ');
+  await db.run(`UPDATE points SET is_synced = ${SET_ASIDE} WHERE rowid IN (${marks})`, rowKeys);
+}
 
 /** The durable buffer of GPS points between capture and upload. */
 export const queue = {
@@ -183,14 +219,40 @@ export const queue = {
     await (await database()).run(INSERT, params);
   },
 
-  /** Up to `limit` of the employee's points not yet uploaded, oldest capture first. */
+  /**
+   * Up to `limit` of the employee's points not yet uploaded, oldest capture
+   * first. A stored row that is no point the service would take is set aside
+   * as it is read, and the batch is filled up from the rows behind it.
+   */
   async getUnsynced(limit: number, code: string): Promise<PointRecord[]> {
     // SQLite takes a negative limit as no limit: the whole table in one batch.
     if (!Number.isInteger(limit) || limit < 0) {
       throw new RangeError(`batch limit must be a whole number of at least 0, not ${limit}`);
     }
-    const rows = await (await database()).all<PointRow>(SELECT_BATCH, [code, limit]);
-    return rows.map(toRecord);
+    const db = await database();
+    // Each round sets aside at least one row, so the reads come to an end.
+    for (;;) {
+      const rows = await db.all<PointRow>(SELECT_BATCH, [code, limit]);
+      const points: PointRecord[] = [];
+      const bad: number[] = [];
+      for (const row of rows) {
+        const point = recordOf(row);
+        if (point) points.push(point);
+        else bad.push(row.rowKey);
+      }
+      if (bad.length === 0) return points;
+      await setAsideRows(db, bad);
+      if (rows.length < limit) return points;
+    }
+  },
+
+  /** Takes these points out of the upload for good (the service refused them); they stay counted. */
+  async setAside(pids: readonly string[]): Promise<void> {
+    if (pids.length === 0) return;
+    const marks = pids.map(() => '?').join(', ');
+    await (
+      await database()
+    ).run(`UPDATE points SET is_synced = ${SET_ASIDE} WHERE pid IN (${marks})`, pids);
   },
 
   /** Marks these points as uploaded, in one statement. */
@@ -204,7 +266,12 @@ export const queue = {
     const db = await database();
     // SUM over no rows is NULL.
     const row = await db.first<{ [K in keyof PointCounts]: number | null }>(COUNTS);
-    return { queued: row?.queued ?? 0, synced: row?.synced ?? 0, total: row?.total ?? 0 };
+    return {
+      queued: row?.queued ?? 0,
+      synced: row?.synced ?? 0,
+      setAside: row?.setAside ?? 0,
+      total: row?.total ?? 0,
+    };
   },
 
   /** Deletes uploaded points captured before `cutoffMs`; waiting points are never deleted. */

@@ -1,5 +1,5 @@
 import { syncBatch } from '../core/api';
-import { AuthExpiredError } from '../core/apiErrors';
+import { ApiError, AuthExpiredError } from '../core/apiErrors';
 import { storage } from '../core/storage';
 import { clock } from '../platform/clock';
 import { network } from '../platform/network';
@@ -27,26 +27,55 @@ export interface SyncStatus {
 export interface FlushResult {
   /** Points the service reported as newly stored, over the run's batches. */
   written: number;
+  /** Points the service refused for good in this run, now set aside. */
+  setAside: number;
 }
 
 const status: SyncStatus = { lastSyncAt: null, lastError: null, inFlight: false };
 
-async function sendBatches(code: string, size: number): Promise<number> {
-  let total = 0;
+/** The service read the batch and will never take it as it is. */
+const refusedForGood = (error: unknown) =>
+  error instanceof ApiError && (error.status === 400 || error.status === 422);
+
+/**
+ * Sends one batch. A batch refused for good is halved and each half sent, so
+ * that the points the service refuses are found and set aside, and the rest
+ * go on; any other failure ends the run with the batch still queued.
+ */
+async function sendBatch(points: PointRecord[], result: FlushResult): Promise<void> {
+  let written: number;
+  try {
+    // Only an answer that says how many points it stored counts as accepted:
+    // a captive portal's own page fails here, and the batch stays queued.
+    written = await syncBatch({ points });
+  } catch (error) {
+    if (!refusedForGood(error)) throw error;
+    if (points.length === 1) {
+      await queue.setAside([points[0].pid]);
+      result.setAside += 1;
+      return;
+    }
+    const half = Math.ceil(points.length / 2);
+    await sendBatch(points.slice(0, half), result);
+    await sendBatch(points.slice(half), result);
+    return;
+  }
+  // Sent but not yet marked when the process dies here: the next run sends
+  // the same point ids again and the service keeps each point once.
+  await queue.markSynced(points.map((p) => p.pid));
+  result.written += written;
+  status.lastSyncAt = clock.now();
+}
+
+async function sendBatches(code: string, size: number): Promise<FlushResult> {
+  const result: FlushResult = { written: 0, setAside: 0 };
   for (let sent = 0; sent < MAX_BATCHES_PER_RUN; sent++) {
     const points: PointRecord[] = await queue.getUnsynced(size, code);
     if (points.length === 0) break;
-    // Only an answer that says how many points it stored counts as accepted:
-    // a captive portal's own page fails here, and the batch stays queued.
-    const written = await syncBatch({ points });
-    // Sent but not yet marked when the process dies here: the next run sends
-    // the same point ids again and the service keeps each point once.
-    await queue.markSynced(points.map((p) => p.pid));
-    total += written;
-    status.lastSyncAt = clock.now();
+    await sendBatch(points, result);
     if (points.length < size) break;
   }
-  return total;
+  return result;
 }
 
 async function run(): Promise<FlushResult | null> {
@@ -60,9 +89,9 @@ async function run(): Promise<FlushResult | null> {
   // The type is read once: a run that moves from Wi-Fi to mobile keeps its size.
   const size = net.type === 'wifi' ? BATCH.wifi : BATCH.cellular;
   try {
-    const written = await sendBatches(code, size);
+    const result = await sendBatches(code, size);
     status.lastError = null;
-    return { written };
+    return result;
   } catch (error) {
     if (error instanceof AuthExpiredError) {
       status.lastError = SESSION_EXPIRED;

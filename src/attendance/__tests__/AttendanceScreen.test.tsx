@@ -327,16 +327,23 @@ describe('attendance screen', () => {
     expect(await punchQueue.pending(code)).toBe(0);
   });
 
-  test('punches set aside by a flush are reported with the refused ones', async () => {
+  test('punches set aside or unreadable in a flush are reported with the refused ones', async () => {
     await signedIn();
-    jest
-      .spyOn(punching, 'flushPunches')
-      .mockResolvedValue({ sent: 1, refused: 1, setAside: 2, held: null, pending: 0 });
+    jest.spyOn(punching, 'flushPunches').mockResolvedValue({
+      sent: 1,
+      refused: 1,
+      setAside: 2,
+      unreadable: 3,
+      held: null,
+      pending: 0,
+    });
     await mount();
-    const refused = en.punchQueuedRefused.replace('{n}', '1');
-    expect(
-      await screen.findByText(`${refused} ${en.punchSetAside.replace('{n}', '2')}`),
-    ).toBeTruthy();
+    const lines = [
+      en.punchQueuedRefused.replace('{n}', '1'),
+      en.punchSetAside.replace('{n}', '2'),
+      en.punchUnreadable.replace('{n}', '3'),
+    ];
+    expect(await screen.findByText(lines.join(' '))).toBeTruthy();
   });
 
   test('with location blocked the pill and the punch say so and how to allow it', async () => {

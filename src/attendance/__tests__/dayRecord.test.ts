@@ -114,6 +114,31 @@ describe('summary', () => {
     expect(s.shift).toEqual({ startMin: 540, endMin: 1080, name: 'General' });
   });
 
+  test('a field of the wrong type reads as left out, never reaching a screen', () => {
+    const s = summaryFrom({
+      today: {
+        date: '2026-12-23',
+        status: 7,
+        checkInAt: '2026-12-23T03:30:00.000Z',
+        checkOutAt: { at: 1 },
+        overtimeStatus: 5,
+        overtimeMin: '30',
+        workedMin: 95,
+        checkInVia: null,
+      },
+      geofenceSites: [{ lat: 1, lng: 2, radiusM: 50, name: 9 }],
+      shift: { startMin: 540, endMin: 1080, name: ['x'] },
+    });
+    expect(s.today).toEqual({
+      date: '2026-12-23',
+      checkInAt: '2026-12-23T03:30:00.000Z',
+      workedMin: 95,
+      checkInVia: null,
+    });
+    expect(s.geofenceSites).toEqual([{ lat: 1, lng: 2, radiusM: 50 }]);
+    expect(s.shift).toEqual({ startMin: 540, endMin: 1080 });
+  });
+
   test("mergeToday puts the record first and drops the same day's old entry", () => {
     const old = summaryFrom({
       history: [{ date: '2026-12-23', workedMin: 1 }, { date: '2026-12-22' }],

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { signIn, startApi, type Api } from '../../core/__tests__/support/liveApi';
 import * as api from '../../core/api';
 import type { Fault } from '../../core/__tests__/support/recordingProxy';
+import { clock } from '../../platform/clock';
 import { setClockTime } from '../../platform/clock.node';
 import { resetKv } from '../../platform/kv.node';
 import { setCurrentPosition, setLocationPermission } from '../../platform/location.node';
@@ -37,7 +38,9 @@ function random(seed: number) {
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'zedo-chaos-'));
-  live = await startApi({ dataDir });
+  // The service's clock is the phone's, since punches dated ahead of it are refused; the
+  // access token outlives the hours the run moves it on.
+  live = await startApi({ dataDir, now: () => clock.now(), accessTokenTtlSec: 30 * 24 * 3600 });
   setDatabaseDirectory(mkdtempSync(join(tmpdir(), 'zedo-chaos-phone-')));
   resetKv();
   await signIn('E2001');

@@ -183,6 +183,7 @@ describe('drain', () => {
       failed: 1,
       refused: 1,
       setAside: 0,
+      unreadable: 0,
       held: 'service',
     });
     expect(sent.map((s) => s.kind)).toEqual(['in', 'out', 'in']);
@@ -211,10 +212,24 @@ describe('drain', () => {
     const result = await punchQueue.drain(code);
     const left = await rowsOf(code);
     if (fate === 'kept') {
-      expect(result).toEqual({ sent: 0, failed: 1, refused: 0, setAside: 0, held: 'service' });
+      expect(result).toEqual({
+        sent: 0,
+        failed: 1,
+        refused: 0,
+        setAside: 0,
+        unreadable: 0,
+        held: 'service',
+      });
       expect(left.map((r) => r.attempts)).toEqual([1]);
     } else {
-      expect(result).toEqual({ sent: 0, failed: 0, refused: 1, setAside: 0, held: null });
+      expect(result).toEqual({
+        sent: 0,
+        failed: 0,
+        refused: 1,
+        setAside: 0,
+        unreadable: 0,
+        held: null,
+      });
       expect(left).toEqual([]);
     }
   });
@@ -229,6 +244,7 @@ describe('drain', () => {
       failed: 1,
       refused: 0,
       setAside: 0,
+      unreadable: 0,
       held: 'no-network',
     });
     expect(sent.map((s) => s.body.punchId)).toEqual([`${code}-${T0}`]);
@@ -241,6 +257,7 @@ describe('drain', () => {
       failed: 0,
       refused: 0,
       setAside: 0,
+      unreadable: 0,
       held: null,
     });
     expect(sent[1].body).toEqual(bodyAt(T0, `${code}-${T0}`));
@@ -257,12 +274,26 @@ describe('drain', () => {
       failed: 0,
       refused: 0,
       setAside: 0,
+      unreadable: 0,
       held: 'auth-expired',
     });
     expect(await rowsOf(code)).toEqual([
       { punchId: `${code}-${T0 + MIN}`, attempts: 0, lastError: null },
       { punchId: `${code}-${T0 + 2 * MIN}`, attempts: 0, lastError: null },
     ]);
+  });
+
+  it('holds at a password the employer reset, as at an expired sign-in, and drops nothing', async () => {
+    const code = newCode();
+    await queued(code, 2);
+    answer(new ApiError(403, 'Change your password before you go on.', 'PASSWORD_CHANGE_REQUIRED'));
+
+    expect(await punchQueue.drain(code)).toMatchObject({
+      sent: 0,
+      refused: 0,
+      held: 'auth-expired',
+    });
+    expect(await punchQueue.pending(code)).toBe(2);
   });
 
   it('sends only the given code', async () => {
@@ -275,6 +306,7 @@ describe('drain', () => {
       failed: 0,
       refused: 0,
       setAside: 0,
+      unreadable: 0,
       held: null,
     });
     expect(sent).toEqual([]);
@@ -320,6 +352,7 @@ describe('a punch the service keeps failing', () => {
           failed: 1,
           refused: 0,
           setAside: 0,
+          unreadable: 0,
           held: 'service',
         });
         const wait = FIRST_BACKOFF_MS * 2 ** (tries - 1);
@@ -337,6 +370,7 @@ describe('a punch the service keeps failing', () => {
         failed: 0,
         refused: 0,
         setAside: 1,
+        unreadable: 0,
         held: null,
       });
       expect(sent).toEqual([
@@ -400,6 +434,75 @@ describe('a punch the service keeps failing', () => {
     }
     expect(sent).toHaveLength(2 * SET_ASIDE_AFTER);
     expect(await punchQueue.pending(code)).toBe(2);
+  });
+});
+
+describe('a stored row that holds no punch', () => {
+  /** Writes a row straight into the file, as an older build or a torn write left it. */
+  const storeRaw = (code: string, punchId: string, body: string, queuedMs: number) =>
+    inFile((db) =>
+      db.run('INSERT INTO punches (punchId, kind, code, body, queuedMs) VALUES (?, ?, ?, ?, ?)', [
+        punchId,
+        'in',
+        code,
+        body,
+        queuedMs,
+      ]),
+    );
+
+  it.each([
+    ['a body cut short', '{"lat":1,'],
+    ['a body that is no record', '[1,2]'],
+    ['a body without its time', '{"lat":1,"lng":2,"isMocked":false}'],
+    ['a position that is text', '{"lat":"1","lng":2,"occurredAt":"2025-03-03T03:28:00.000Z"}'],
+  ])('with %s is set aside and counted, and the good punch beside it goes', async (_, raw) => {
+    const code = newCode();
+    await punchQueue.enqueue(entryAt(code, T0 + MIN, 'out'));
+    await storeRaw(code, `${code}-broken`, raw, T0);
+    const sent = answer();
+
+    expect(await punchQueue.list(code)).toEqual([entryAt(code, T0 + MIN, 'out')]);
+    await storeRaw(code, `${code}-broken-2`, raw, T0 + 2 * MIN);
+    expect(await punchQueue.drain(code)).toEqual({
+      sent: 1,
+      failed: 0,
+      refused: 0,
+      setAside: 0,
+      unreadable: 1,
+      held: null,
+    });
+    expect(sent.map((s) => s.body.punchId)).toEqual([`${code}-${T0 + MIN}`]);
+    expect(await punchQueue.pending(code)).toBe(0);
+    // Kept in the file, out of line for good: later drains neither send nor count them.
+    setClockTime(T0 + 2 * SET_ASIDE_RETRY_MS, { running: false });
+    expect(await punchQueue.drain(code)).toMatchObject({ sent: 0, unreadable: 0 });
+    expect(
+      await inFile((db) =>
+        db.all('SELECT punchId, body, lastError FROM punches WHERE code = ? ORDER BY queuedMs', [
+          code,
+        ]),
+      ),
+    ).toEqual([
+      { punchId: `${code}-broken`, body: raw, lastError: 'unreadable' },
+      { punchId: `${code}-broken-2`, body: raw, lastError: 'unreadable' },
+    ]);
+  });
+
+  it('a body with fields of the wrong type is sent without them', async () => {
+    const code = newCode();
+    const good = bodyAt(T0, `${code}-p`);
+    await storeRaw(
+      code,
+      `${code}-p`,
+      JSON.stringify({ ...good, accuracy: '8', isMocked: 'no', faceNonce: 3 }),
+      T0,
+    );
+    const sent = answer();
+    expect(await punchQueue.drain(code)).toMatchObject({ sent: 1, unreadable: 0 });
+    const { accuracy: _, ...withoutAccuracy } = good;
+    expect(sent[0].body).toEqual(expect.objectContaining({ ...withoutAccuracy, isMocked: false }));
+    expect(sent[0].body).not.toHaveProperty('accuracy');
+    expect(sent[0].body).not.toHaveProperty('faceNonce');
   });
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { kv } from '../../platform/kv';
 import { resetKv } from '../../platform/kv.node';
+import { setDevicePushToken } from '../../platform/notifications.node';
 import { resetSecureStore } from '../../platform/secureStore.node';
 import * as live from '../../notices/liveNotices';
 import * as push from '../../notices/push';
@@ -167,13 +168,18 @@ describe('the forced password change', () => {
 describe('local sign-out', () => {
   it('ends tracking, forgets the push token, clears the data and then the session, in that order', async () => {
     const order: string[] = [];
+    const stopChannel = live.stopLiveNotices;
     const record = (name: string) => () => {
       order.push(name);
       return Promise.resolve();
     };
     const spies = [
       jest.spyOn(tracking, 'stopTrip').mockImplementation(record('stopTrip')),
-      jest.spyOn(live, 'stopLiveNotices').mockImplementation(() => void order.push('stopLive')),
+      // The channel still stops: a running one would outlive the test.
+      jest.spyOn(live, 'stopLiveNotices').mockImplementation(() => {
+        order.push('stopLive');
+        stopChannel();
+      }),
       jest.spyOn(push, 'forgetThisPhone').mockImplementation(record('forgetPhone')),
       jest.spyOn(storage, 'clearEmployeeData').mockImplementation(record('clearEmployeeData')),
       jest.spyOn(storage, 'clearSession').mockImplementation(record('clearSession')),
@@ -198,6 +204,32 @@ describe('local sign-out', () => {
       ]);
     } finally {
       spies.forEach((s) => s.mockRestore());
+    }
+  });
+});
+
+describe('push registration in the main state', () => {
+  const PUSH = 'POST /api/v1/erp/employee/me/push-token';
+  const UNPUSH = 'DELETE /api/v1/erp/employee/me/push-token';
+
+  it('registers the phone on entering the main screens and withdraws it at sign-out, still signed in', async () => {
+    setDevicePushToken('fcm-phone-1');
+    try {
+      await signedIn('E2001');
+      proxy.seen.length = 0;
+      render(<Root />);
+      await waitFor(async () => expect(await kv.getItem('vyn.pushToken')).toBe('fcm-phone-1'));
+      fireEvent.press(await screen.findByRole('tab', { name: 'Me' }));
+      const swipe = await screen.findByRole('button', { name: 'Swipe to sign out' });
+      await act(async () => {
+        fireEvent(swipe, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+      });
+      expect(await screen.findByText('Welcome to Demo Logistics')).toBeTruthy();
+      // Sent at all means sent with the session: without one no request leaves.
+      expect(proxy.seen.filter((line) => line === PUSH || line === UNPUSH)).toEqual([PUSH, UNPUSH]);
+      expect(await kv.getItem('vyn.pushToken')).toBeNull();
+    } finally {
+      setDevicePushToken(null);
     }
   });
 });

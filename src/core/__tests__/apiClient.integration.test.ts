@@ -177,6 +177,23 @@ describe('answers that are not JSON', () => {
     );
   });
 
+  it.each([
+    ['an object', '{"message":{"toString":1},"code":"BAD"}'],
+    ['a number', '{"message":42}'],
+    ['a list', '{"message":["no"]}'],
+  ])('reads an error whose message is %s as an ApiError with its status', async (_, body) => {
+    await signIn();
+    proxy.answer('GET /api/v1/mobile/policies/effective', {
+      status: 422,
+      body,
+      contentType: 'application/json',
+    });
+    const failure = await api.effectivePolicies().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(errors.ApiError);
+    expect(failure).toMatchObject({ status: 422, message: 'HTTP 422' });
+    expect(errors.describeApiError(failure, (key) => key, 'Fallback')).toBe('Fallback');
+  });
+
   it('gives an empty record for an empty success', async () => {
     await signIn();
     proxy.answer('POST /api/v1/erp/employee/session/login', { status: 204, body: '' });

@@ -83,6 +83,13 @@ describe('stored values that read back as their empty result', () => {
     },
   );
 
+  it('a navigation profile keeps only the fields of their own type', async () => {
+    const text = '{"workType":7,"permissions":["hr",3,null],"extra":1}';
+    expect(await read('vyn.navProfile', text, storage.getNavProfile)).toEqual({
+      permissions: ['hr'],
+    });
+  });
+
   it.each(['{"lat":1,"lng":2}', '{"lat":"x","lng":2,"ms":3}', 'nope'])(
     'a last fix of %j reads as none',
     async (text) => {
@@ -127,6 +134,27 @@ describe('stored workspace', () => {
     expect(tenantToday(lateEvening)).toBe('2026-12-23');
     expect((await storage.getTenant())?.code).toBe('demo');
     expect(tenantToday(lateEvening)).toBe('2026-12-22');
+  });
+
+  it('reads a field of another type as left out, and one without a code as none', async () => {
+    await kv.setItem(
+      'vyn.tenant',
+      JSON.stringify({
+        code: 'demo',
+        name: 'Demo',
+        timeZone: 5,
+        localePolicy: 'klingon',
+        logoUrl: {},
+      }),
+    );
+    expect(await storage.getTenant()).toEqual({
+      code: 'demo',
+      name: 'Demo',
+      primaryColor: '#1976d2',
+      localePolicy: 'allow_both',
+    });
+    await kv.setItem('vyn.tenant', JSON.stringify({ code: 3, name: 'Demo' }));
+    expect(await storage.getTenant()).toBeNull();
   });
 
   it('reads broken JSON as none and leaves the date settings alone', async () => {

@@ -50,10 +50,17 @@ describe('workspace record from the branding answer', () => {
     [{ theme: { cssVars: { '--brand-primary': '' } } }, '#1976d2'],
     [{}, '#1976d2'],
   ])('brand colour of %j is %s', (answer, colour) => {
-    expect(tenantFromBranding({ tenantCode: 'x', ...answer }).primaryColor).toBe(colour);
+    expect(tenantFromBranding({ tenantCode: 'x', ...answer })?.primaryColor).toBe(colour);
   });
 
   it('lets every workspace use both languages unless it says otherwise', () => {
-    expect(tenantFromBranding({ tenantCode: 'x' }).localePolicy).toBe('allow_both');
+    expect(tenantFromBranding({ tenantCode: 'x' })?.localePolicy).toBe('allow_both');
   });
+
+  it.each([{}, { tenantCode: '' }, { tenantCode: { toString: 1 } }, { tenantCode: 7 }])(
+    'reads no workspace from %j',
+    (answer) => {
+      expect(tenantFromBranding(answer)).toBeNull();
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { storage } from '../../core/storage';
 import * as punches from '../../attendance/punchQueue';
 import { queue } from '../../tracking/queue';
 import { newPunchId } from '../../tracking/fieldDuty';
+import { loadScans, recordScan } from '../../scan/scanQueue';
 import { outbox } from '../outbox';
 import { startOutboxTriggers } from '../triggers';
 
@@ -99,10 +100,12 @@ async function keepPoints(n: number): Promise<void> {
   }
 }
 
-/** One of each kind waiting: two punches, three points and the duty-off report. */
+/** One of each kind waiting: two punches, three points, the duty-off report and two scans. */
 async function keepOneOfEach(): Promise<string[]> {
   const ids = [await keepPunch(), await keepPunch()];
   await keepPoints(3);
+  await recordScan('ZR-CRATE-1001');
+  await recordScan('ZR-CRATE-1002');
   await storage.setPendingDutyOff(true);
   proxy.seen.length = 0;
   return ids;
@@ -121,7 +124,7 @@ const ALL_SENT: OutboxReport = {
   points: sent(3),
   dutyOff: sent(1),
   punches: punchesSent(2),
-  scans: sent(0),
+  scans: sent(2),
 };
 
 function servicePunchIds(): string[] {
@@ -287,7 +290,8 @@ describe('a run', () => {
     const report = await outbox.run();
 
     const expired = { ok: false, reason: 'auth-expired' };
-    expect([report.points, report.punches]).toEqual([expired, expired]);
+    expect([report.points, report.punches, report.scans]).toEqual([expired, expired, expired]);
+    expect((await loadScans(10)).counts.queued).toBe(2);
     expect(await punches.punchQueue.pending(CODE)).toBe(2);
     expect((await queue.counts()).queued).toBe(3);
     expect(await storage.getPendingDutyOff()).toBe(true);

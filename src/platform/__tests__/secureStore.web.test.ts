@@ -103,6 +103,27 @@ describe('browser secure store', () => {
     expect(await afterWipe.getItem('a')).toBeNull();
   });
 
+  it('gives two tabs that start at once the same key, so neither loses its values', async () => {
+    const storage = new MemoryStorage();
+    const idb = new IDBFactory();
+    const [first, second] = [indexedDbVault(idb), indexedDbVault(idb)];
+    // Both tabs look before either has kept a key.
+    const looked = Promise.all([first.load(), second.load()]);
+    const delayedLoad = (vault: typeof first) => ({
+      ...vault,
+      load: () => looked.then(() => undefined),
+    });
+    const tabs = [
+      encryptedStore(storage, delayedLoad(first)),
+      encryptedStore(storage, delayedLoad(second)),
+    ];
+    await Promise.all([tabs[0].setItem('a', 'from the first tab'), tabs[1].setItem('b', 'second')]);
+
+    const reloaded = encryptedStore(storage, indexedDbVault(idb));
+    expect(await reloaded.getItem('a')).toBe('from the first tab');
+    expect(await reloaded.getItem('b')).toBe('second');
+  });
+
   it('deletes values', async () => {
     const storage = new MemoryStorage();
     const store = encryptedStore(storage, indexedDbVault(new IDBFactory()));

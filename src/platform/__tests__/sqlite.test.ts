@@ -49,6 +49,15 @@ describe('sqlite on node', () => {
     await db.close();
   });
 
+  it.each([
+    ['full', 2],
+    ['normal', 1],
+  ] as const)('opens with durability %s as synchronous %i', async (durability, level) => {
+    const db = await sqlite.open(`durable-${durability}.db`, { durability });
+    expect(await db.first('PRAGMA synchronous')).toEqual({ synchronous: level });
+    await db.close();
+  });
+
   it('reports a broken statement as a failure, not as an empty answer', async () => {
     const db = await sqlite.open('broken.db');
     // Matched by message: the native driver's error may come from another realm.

@@ -27,9 +27,34 @@ describe('sqlite on the phone', () => {
     await points.close();
     await punches.close();
   });
+
+  it('sets each connection to the durability its open asked for', async () => {
+    const points = await phone.open('durable.db', { durability: 'normal' });
+    const punches = await phone.open('durable.db', { durability: 'full' });
+    expect(await points.first('PRAGMA synchronous')).toEqual({ synchronous: 1 });
+    expect(await punches.first('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+    await points.close();
+    await punches.close();
+  });
 });
 
 describe('sqlite in the browser', () => {
+  it.each([
+    ['the punches first', ['full', 'normal']],
+    ['the points first', ['normal', 'full']],
+  ] as const)(
+    'keeps a shared connection as durable as its most durable open, %s',
+    async (_, order) => {
+      const name = `shared-${order[0]}.db`;
+      const handles = [];
+      for (const durability of order) handles.push(await browser.open(name, { durability }));
+      for (const db of handles) {
+        expect(await db.first('PRAGMA synchronous')).toEqual({ synchronous: 2 });
+      }
+      for (const db of handles) await db.close();
+    },
+  );
+
   it('opens one file after another, never two at the same moment', async () => {
     const [a, b] = await Promise.all([browser.open('points.db'), browser.open('other.db')]);
     expect(opens.map((o) => [o.name, o.alreadyOpening])).toEqual([

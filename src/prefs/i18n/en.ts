@@ -552,6 +552,12 @@ export const en = {
   coverStApproved: 'Approved',
   coverStRejected: 'Not approved',
   coverStCancelled: 'Cancelled',
+  scanStatusOther: 'Needs a look',
+  scanStepRemove: 'Remove one',
+  scanStepAdd: 'Add one',
+  tabFailed: 'This screen could not be shown.',
+  punchUnreadable:
+    '{n} saved punch(es) on this phone could not be read and were not sent. Please tell HR.',
 };
 
 /** A key of the dictionaries. */

@@ -543,4 +543,9 @@ export const hi: Record<DictKey, string> = {
   coverStApproved: 'मंज़ूर',
   coverStRejected: 'मंज़ूर नहीं हुआ',
   coverStCancelled: 'रद्द हो गया',
+  scanStatusOther: 'देखना ज़रूरी',
+  scanStepRemove: 'एक कम करें',
+  scanStepAdd: 'एक जोड़ें',
+  tabFailed: 'यह स्क्रीन दिखाई नहीं जा सकी।',
+  punchUnreadable: 'इस फ़ोन पर सहेजे गए {n} पंच पढ़े नहीं जा सके और भेजे नहीं गए। कृपया HR को बताएं।',
 };

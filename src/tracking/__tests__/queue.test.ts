@@ -201,7 +201,7 @@ describe('the points table', () => {
     await first.stop();
 
     const again = start(dir);
-    expect(await again.queue.counts()).toEqual({ queued: 2, synced: 1, total: 3 });
+    expect(await again.queue.counts()).toEqual({ queued: 2, synced: 1, setAside: 0, total: 3 });
     expect(await again.queue.getUnsynced(10, 'E1')).toStrictEqual(points.slice(1).map(asRead));
   });
 
@@ -244,7 +244,7 @@ describe('the points table', () => {
       const dir = await oldFile();
       const { queue } = start(dir);
       await queue.enqueue(point('E7_north', 5));
-      expect(await queue.counts()).toEqual({ queued: 3, synced: 1, total: 4 });
+      expect(await queue.counts()).toEqual({ queued: 3, synced: 1, setAside: 0, total: 4 });
       await inspect(dir, async (db) => {
         expect((await columnsOf(db)).map(([name]) => name)).toEqual([
           'pid',
@@ -318,7 +318,7 @@ describe('the points table', () => {
     const { queue, statements } = start(dir);
     for (let i = 0; i < 20; i++) await queue.enqueue(point(i % 2 ? 'E1' : 'E2', i));
     await queue.getUnsynced(5, 'E1');
-    const read = statements.find((s) => s.sql.startsWith('SELECT pid'))!;
+    const read = statements.find((s) => s.sql.includes('FROM points WHERE is_synced = 0'))!;
     const plan = await inspect(dir, (db) =>
       db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${read.sql}`, read.params),
     );
@@ -349,7 +349,7 @@ describe('opening', () => {
     await expect(queue.counts()).rejects.toThrow(/injected failure/);
     await queue.enqueue(point('E1', 0));
     expect(connections.map((c) => c.closed)).toEqual([true, false]);
-    expect(await queue.counts()).toEqual({ queued: 1, synced: 0, total: 1 });
+    expect(await queue.counts()).toEqual({ queued: 1, synced: 0, setAside: 0, total: 1 });
   });
 });
 
@@ -362,7 +362,7 @@ describe('enqueue', () => {
     expect(await queue.getUnsynced(10, 'E1')).toStrictEqual([asRead(first)]);
     await queue.markSynced([first.pid]);
     await queue.enqueue(first);
-    expect(await queue.counts()).toEqual({ queued: 0, synced: 1, total: 1 });
+    expect(await queue.counts()).toEqual({ queued: 0, synced: 1, setAside: 0, total: 1 });
   });
 
   it('gives back a point without accuracy, speed and bearing without those fields', async () => {
@@ -406,7 +406,7 @@ describe('enqueue', () => {
   ])('refuses a point with %s instead of dropping it unseen', async (_what, bad, message) => {
     const { queue } = start();
     await expect(queue.enqueue(point('E1', 0, bad))).rejects.toThrow(message);
-    expect(await queue.counts()).toEqual({ queued: 0, synced: 0, total: 0 });
+    expect(await queue.counts()).toEqual({ queued: 0, synced: 0, setAside: 0, total: 0 });
   });
 
   it('stores the capture instant in ms, also from text with an offset', async () => {
@@ -433,7 +433,7 @@ describe('enqueue', () => {
     expect(await queue.getUnsynced(10, "x' OR '1'='1")).toEqual([]);
     expect(await queue.getUnsynced(10, hostile)).toStrictEqual([asRead(p)]);
     await queue.markSynced([p.pid]);
-    expect(await queue.counts()).toEqual({ queued: 0, synced: 1, total: 1 });
+    expect(await queue.counts()).toEqual({ queued: 0, synced: 1, setAside: 0, total: 1 });
     expect(statements.filter((s) => /DROP|OR '1'/.test(s.sql))).toEqual([]);
   });
 });
@@ -467,6 +467,77 @@ describe('getUnsynced', () => {
   );
 });
 
+describe('rows an older build stored', () => {
+  const RAW_INSERT =
+    'INSERT INTO points (pid, tripId, code, lat, lng, acc, spd, brg, recordedAt, capturedMs) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+  /** Stores a row as it is, past the checks of `enqueue`. */
+  const storeRaw = (dir: string, minutes: number, columns: Record<string, unknown>) => {
+    const p = point('E1', minutes);
+    const row = {
+      pid: p.pid,
+      tripId: p.tripId,
+      lat: p.latitude,
+      lng: p.longitude,
+      acc: null,
+      spd: null,
+      brg: null,
+      recordedAt: p.recordedAt,
+      ...columns,
+    };
+    return inspect(dir, (db) =>
+      db.run(RAW_INSERT, [
+        row.pid,
+        row.tripId,
+        'E1',
+        row.lat,
+        row.lng,
+        row.acc,
+        row.spd,
+        row.brg,
+        row.recordedAt,
+        T0 + minutes * MIN,
+      ] as SqlParams),
+    );
+  };
+
+  it('are checked as they are read: a bad reading goes as unknown, a row that is no point is set aside', async () => {
+    const dir = freshDir();
+    const { queue } = start(dir);
+    await queue.counts();
+    await storeRaw(dir, 1, { acc: -1, brg: 360, spd: 12 });
+    for (const [minutes, bad] of [
+      [2, { recordedAt: '2025-01-01 04:32:00' }],
+      [3, { lat: 91 }],
+      [4, { tripId: '' }],
+      [5, { lng: 'east' }],
+      [6, { recordedAt: 'yesterday Z' }],
+    ] as const) {
+      await storeRaw(dir, minutes, bad);
+    }
+    for (const minutes of [7, 8]) await queue.enqueue(point('E1', minutes));
+
+    // The batch is filled from the rows behind the ones set aside.
+    expect(await queue.getUnsynced(2, 'E1')).toStrictEqual([
+      { ...asRead(without(point('E1', 1), 'accuracy', 'bearing')), speed: 12 },
+      asRead(point('E1', 7)),
+    ]);
+    expect(await queue.counts()).toStrictEqual({ queued: 3, synced: 0, setAside: 5, total: 8 });
+    expect((await queue.getUnsynced(10, 'E1')).map((p) => p.pid)).toEqual(
+      [1, 7, 8].map((m) => point('E1', m).pid),
+    );
+  });
+
+  it('a point set aside is never read or purged again', async () => {
+    const { queue } = start();
+    for (const minutes of [0, 1]) await queue.enqueue(point('E1', minutes));
+    await queue.setAside([point('E1', 0).pid]);
+    expect((await queue.getUnsynced(10, 'E1')).map((p) => p.pid)).toEqual([point('E1', 1).pid]);
+    await queue.purgeSyncedOlderThan(T0 + 60 * MIN);
+    expect(await queue.counts()).toStrictEqual({ queued: 1, synced: 0, setAside: 1, total: 2 });
+  });
+});
+
 describe('markSynced', () => {
   it('runs no statement for an empty list', async () => {
     const { queue, statements } = start();
@@ -494,7 +565,12 @@ describe('markSynced', () => {
 
 describe('counts', () => {
   it('is 0, 0, 0 on an empty table', async () => {
-    expect(await start().queue.counts()).toStrictEqual({ queued: 0, synced: 0, total: 0 });
+    expect(await start().queue.counts()).toStrictEqual({
+      queued: 0,
+      synced: 0,
+      setAside: 0,
+      total: 0,
+    });
   });
 
   it('counts every employee, with or without a code', async () => {
@@ -503,7 +579,7 @@ describe('counts', () => {
       await queue.enqueue(p);
     }
     await queue.markSynced([point('E2', 1).pid]);
-    expect(await queue.counts()).toStrictEqual({ queued: 2, synced: 1, total: 3 });
+    expect(await queue.counts()).toStrictEqual({ queued: 2, synced: 1, setAside: 0, total: 3 });
   });
 });
 
@@ -547,6 +623,6 @@ describe('purgeSyncedOlderThan and clearAll', () => {
     const { queue, left } = await stored();
     await queue.clearAll();
     expect(await left()).toEqual([]);
-    expect(await queue.counts()).toStrictEqual({ queued: 0, synced: 0, total: 0 });
+    expect(await queue.counts()).toStrictEqual({ queued: 0, synced: 0, setAside: 0, total: 0 });
   });
 });

@@ -106,14 +106,14 @@ describe('a run on a connection', () => {
     setNetwork(type);
     const pids = await queuePoints(queued);
 
-    expect(await sync.flush()).toEqual({ written: queued });
+    expect(await sync.flush()).toEqual({ written: queued, setAside: 0 });
 
     expect(batches().map((b) => b.length)).toEqual(sizes);
     expect(batches().flat()).toEqual(pids);
     // A full last batch needs one more read, which finds none and sends nothing.
     expect(proxy.count(SYNC)).toBe(sizes.length);
     expect(storedPids()).toEqual(pids);
-    expect(await queue.counts()).toEqual({ queued: 0, synced: queued, total: queued });
+    expect(await queue.counts()).toEqual({ queued: 0, synced: queued, setAside: 0, total: queued });
     expect(sync.getStatus()).toMatchObject({ lastError: null, inFlight: false });
   });
 
@@ -126,12 +126,12 @@ describe('a run on a connection', () => {
       setNetwork(type);
       const pids = await queuePoints(queued);
 
-      expect(await sync.flush()).toEqual({ written: queued - left });
+      expect(await sync.flush()).toEqual({ written: queued - left, setAside: 0 });
       expect(batches()).toHaveLength(40);
       expect(batches().every((b) => b.length === size)).toBe(true);
       expect(await queue.counts()).toMatchObject({ queued: left, synced: queued - left });
 
-      expect(await sync.flush()).toEqual({ written: left });
+      expect(await sync.flush()).toEqual({ written: left, setAside: 0 });
       expect(batches().flat()).toEqual(pids);
       expect(storedPids()).toEqual(pids);
     },
@@ -159,7 +159,7 @@ describe('a run on a connection', () => {
       recordedAt: '2025-03-10T04:00:15.000Z',
     });
 
-    expect(await sync.flush()).toEqual({ written: 2 });
+    expect(await sync.flush()).toEqual({ written: 2, setAside: 0 });
     expect(sent.mock.calls).toEqual([
       [
         {
@@ -200,7 +200,7 @@ describe('a run on a connection', () => {
   it("sends only the signed-in employee's points; a colleague's stay queued", async () => {
     const mine = await queuePoints(3, 'E1001');
     await queuePoints(2, 'E2001');
-    expect(await sync.flush()).toEqual({ written: 3 });
+    expect(await sync.flush()).toEqual({ written: 3, setAside: 0 });
     expect(batches()).toEqual([mine]);
     expect(await queue.counts()).toMatchObject({ queued: 2, synced: 3 });
   });
@@ -209,7 +209,7 @@ describe('a run on a connection', () => {
     setNetwork('none');
     await sync.flush();
     setNetwork('wifi');
-    expect(await sync.flush()).toEqual({ written: 0 });
+    expect(await sync.flush()).toEqual({ written: 0, setAside: 0 });
     expect(proxy.seen).toEqual([]);
     expect(sync.getStatus().lastError).toBeNull();
   });
@@ -228,7 +228,7 @@ describe('a run on a connection', () => {
         },
       ],
     });
-    expect(await sync.flush()).toEqual({ written: 2 });
+    expect(await sync.flush()).toEqual({ written: 2, setAside: 0 });
     expect(await queue.counts()).toMatchObject({ queued: 0, synced: 3 });
   });
 
@@ -262,7 +262,7 @@ describe('a run that fails', () => {
 
     proxy.clearAnswers();
     sent.mockClear();
-    expect(await sync.flush()).toEqual({ written: 150 });
+    expect(await sync.flush()).toEqual({ written: 150, setAside: 0 });
     expect(batches()).toEqual([pids.slice(100, 200), pids.slice(200)]);
     expect(storedPids()).toEqual(pids);
     expect(sync.getStatus().lastError).toBeNull();
@@ -296,7 +296,7 @@ describe('a run that fails', () => {
     await restartedStorage.setSession(session!);
     await restartedStorage.setEmployeeCode('E1001');
 
-    expect(await restarted.sync.flush()).toEqual({ written: 150 });
+    expect(await restarted.sync.flush()).toEqual({ written: 150, setAside: 0 });
     expect(proxy.count(SYNC)).toBe(4);
     expect(storedPids()).toEqual(pids);
     expect(await queue.counts()).toMatchObject({ queued: 0, synced: 250 });
@@ -337,7 +337,7 @@ describe('a run that fails', () => {
     expect(proxy.seen).toEqual([]);
 
     setNetwork('cellular');
-    expect(await sync.flush()).toEqual({ written: 30 });
+    expect(await sync.flush()).toEqual({ written: 30, setAside: 0 });
   });
 
   it.each([
@@ -383,7 +383,7 @@ describe('a run that fails', () => {
       expect(sync.getStatus()).toEqual(before);
       expect(proxy.seen).toEqual([]);
       failNetworkReads(null);
-      expect(await sync.flush()).toEqual({ written: 5 });
+      expect(await sync.flush()).toEqual({ written: 5, setAside: 0 });
     },
   );
 
@@ -396,6 +396,50 @@ describe('a run that fails', () => {
     expect(await sync.flush()).toBeNull();
     expect(sync.getStatus().lastError).toBe('offline');
     expect(proxy.seen).toEqual([]);
+  });
+});
+
+describe('points the service refuses for good', () => {
+  it('a refused batch is halved until they are found; they are set aside and counted, the rest sent', async () => {
+    setNetwork('wifi');
+    const pids = await queuePoints(31);
+    // Written by an older build: the service takes trip ids of at most 200 characters.
+    const refused = [3, 17].map((i) => `E1001_${T0 + i * 15_000 + 1}`);
+    for (const pid of refused) {
+      const ms = Number(pid.split('_')[1]);
+      await queue.enqueue({
+        pid,
+        tripId: 'T'.repeat(250),
+        code: 'E1001',
+        latitude: 28.6,
+        longitude: 77.2,
+        recordedAt: new Date(ms).toISOString(),
+      });
+    }
+
+    expect(await sync.flush()).toEqual({ written: 31, setAside: 2 });
+    expect(storedPids()).toEqual(pids);
+    expect(await queue.counts()).toEqual({ queued: 0, synced: 31, setAside: 2, total: 33 });
+    expect(sync.getStatus().lastError).toBeNull();
+    // Halvings, not one request a point.
+    expect(proxy.count(SYNC)).toBeLessThan(33);
+
+    // They are not tried again.
+    const before = proxy.count(SYNC);
+    expect(await sync.flush()).toEqual({ written: 0, setAside: 0 });
+    expect(proxy.count(SYNC)).toBe(before);
+  });
+
+  it('a refusal that is no verdict on the points (403) keeps them all queued', async () => {
+    await queuePoints(10);
+    proxy.answer(SYNC, {
+      status: 403,
+      body: '{"message":"Change your password first."}',
+      contentType: 'application/json',
+    });
+    expect(await sync.flush()).toBeNull();
+    expect(proxy.count(SYNC)).toBe(1);
+    expect(await queue.counts()).toMatchObject({ queued: 10, setAside: 0 });
   });
 });
 
@@ -412,7 +456,7 @@ describe('one run at a time', () => {
 
     const first = sync.flush();
     expect(await sync.flush()).toBeNull();
-    expect(await first).toEqual({ written: 250 });
+    expect(await first).toEqual({ written: 250, setAside: 0 });
 
     expect(during).toEqual({ inFlight: true, second: null });
     expect(batches().map((b) => b.length)).toEqual([100, 100, 50]);
@@ -433,7 +477,7 @@ describe('one run at a time', () => {
     failNetworkReads(null);
     setNetwork('wifi');
     await signIn('E1001');
-    expect(await sync.flush()).toEqual({ written: 3 });
+    expect(await sync.flush()).toEqual({ written: 3, setAside: 0 });
   });
 });
 
@@ -460,7 +504,7 @@ describe('a request that never answers', () => {
     // The next run has the usual limit: a busy machine must not fail it.
     proxy.faults(null);
     client.requestLimit.ms = limit;
-    expect(await sync.flush()).toEqual({ written: 30 });
+    expect(await sync.flush()).toEqual({ written: 30, setAside: 0 });
     expect(proxy.count(SYNC)).toBe(2);
   });
 });

@@ -22,8 +22,8 @@ describe('the dictionaries', () => {
     expect(DICTS.hi).toBe(hi);
   });
 
-  it('have the same 502 keys in the same order', () => {
-    expect(keys).toHaveLength(502);
+  it('have the same 507 keys in the same order', () => {
+    expect(keys).toHaveLength(507);
     expect(Object.keys(hi)).toEqual(keys);
   });
 

@@ -1,0 +1,4 @@
+import { memoryLock } from './exclusiveLockMemory';
+export type * from './exclusiveLock.types';
+
+export const { runExclusive } = memoryLock();
