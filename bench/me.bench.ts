@@ -50,7 +50,8 @@ export async function run(): Promise<void> {
         correction.run(id, addDays(today, -(n % 14)), now - n * 3_600_000, now - n * 60_000);
       }
       const notice = db.prepare(
-        'INSERT INTO notices (employee_id, title, body, created_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO notifications (employee_id, type, title, body, created_at)
+         VALUES (?, 'decision', ?, ?, ?)`,
       );
       for (let n = 0; n < NOTICES; n++) {
         notice.run(id, 'Attendance correction approved', 'Missed check-out', now - n * 60_000);
