@@ -33,7 +33,7 @@ describe('offline', () => {
       await swipe(page, en.swipeToPunchIn);
       await page.getByText(en.punchQueued, { exact: true }).waitFor();
       await tab(page, en.tabMe).click();
-      await page.getByText(en.logOut, { exact: true }).waitFor();
+      await page.getByRole('button', { name: en.swipeToSignOut, exact: true }).waitFor();
       expect(await storedPunches(baseUrl, code)).toEqual([]);
 
       await context.setOffline(false);

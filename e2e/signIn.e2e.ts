@@ -2,10 +2,16 @@ import type { Page } from 'playwright-core';
 
 import { DICTS } from '../src/prefs/i18n';
 import { journey } from './harness';
-import { enterWorkspace, freshEmployee, signIn, tab } from './steps';
+import { enterWorkspace, freshEmployee, signIn, swipe, tab } from './steps';
 
 const en = DICTS.en;
 const hi = DICTS.hi;
+
+/** The Me screen's sign-out: the swipe at its foot. */
+async function signOutBySwipe(page: Page) {
+  await page.getByText(en.signOutBody, { exact: true }).scrollIntoViewIfNeeded();
+  await swipe(page, en.swipeToSignOut);
+}
 
 async function expectTabs(page: Page, names: string[]) {
   await tab(page, names[0]).waitFor();
@@ -66,8 +72,7 @@ describe('workspace and sign-in', () => {
 
     // Signed out and in again, the new password works and no change is asked for.
     await tab(page, en.tabMe).click();
-    await page.getByText(en.logOut, { exact: true }).click();
-    await page.getByRole('button', { name: en.signOut, exact: true }).click();
+    await signOutBySwipe(page);
     await signIn(page, code, 'arjun-2026');
     await expectTabs(page, [en.tabAttendance, en.tabMe]);
   });
@@ -83,7 +88,7 @@ describe('language', () => {
 
     await page.getByRole('radio', { name: 'हिन्दी', exact: true }).click();
     await expectTabs(page, [hi.tabAttendance, hi.tabTrips, hi.tabScan, hi.tabMe]);
-    for (const key of ['language', 'appearance', 'logOut', 'changePassword'] as const) {
+    for (const key of ['language', 'appearance', 'signOutBody', 'changePassword'] as const) {
       await page.getByText(hi[key], { exact: true }).waitFor();
       expect(await page.getByText(en[key], { exact: true }).count()).toBe(0);
     }
@@ -136,10 +141,9 @@ describe('session', () => {
       await enterWorkspace(page, 'demo');
       await signIn(page, await freshEmployee(baseUrl, 'E2001'), 'demo1234');
       await tab(page, en.tabMe).click();
-      await page.getByText(en.logOut, { exact: true }).click();
-      await page.getByRole('button', { name: en.signOut, exact: true }).waitFor();
-      await shot('sign-out sheet');
-      await page.getByRole('button', { name: en.signOut, exact: true }).click();
+      await page.getByText(en.signOutBody, { exact: true }).scrollIntoViewIfNeeded();
+      await shot('me screen with the sign-out swipe');
+      await signOutBySwipe(page);
       await page.getByText('Welcome to Demo Logistics', { exact: true }).waitFor();
       expect(await page.getByLabel(en.loginIdentifier).inputValue()).toBe('');
       await shot('signed out');

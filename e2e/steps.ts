@@ -49,13 +49,14 @@ export async function swipe(page: Page, label: string): Promise<void> {
 
 /**
  * A new employee made like a demo one (same workspace, shift, site and
- * password) with no history, so that a journey's day is its own.
+ * password) with no history, so that a journey's day is its own; `name`
+ * tells it apart from other copies where a screen shows names.
  */
-export async function freshEmployee(baseUrl: string, like: string): Promise<string> {
+export async function freshEmployee(baseUrl: string, like: string, name?: string): Promise<string> {
   const res = await fetch(`${baseUrl}/api/v1/test/employees`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ like }),
+    body: JSON.stringify({ like, name }),
   });
   if (!res.ok) throw new Error(`no employee was made like ${like}: ${res.status}`);
   return ((await res.json()) as { code: string }).code;

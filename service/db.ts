@@ -298,6 +298,84 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX spoof_samples_tenant ON spoof_samples (tenant_id, label);
   `,
+  // Self-service: attendance corrections, HR's changes to attendance days,
+  // and the HR desk's accounts and sessions.
+  `
+  CREATE TABLE corrections (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    proposed_in_at INTEGER,
+    proposed_out_at INTEGER,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'approved', 'rejected', 'cancelled')),
+    decision_note TEXT,
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX corrections_employee ON corrections (employee_id, created_at);
+  -- One open request per day: a second one waits until the first is decided or withdrawn.
+  CREATE UNIQUE INDEX corrections_pending_day ON corrections (employee_id, day)
+  WHERE status = 'pending';
+  CREATE TABLE attendance_changes (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 0,
+    changes TEXT NOT NULL,
+    reason_code TEXT,
+    reason_label TEXT,
+    note TEXT
+  );
+  CREATE INDEX attendance_changes_employee ON attendance_changes (employee_id, at);
+  CREATE TABLE hr_users (
+    id INTEGER PRIMARY KEY,
+    tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+    login TEXT NOT NULL,
+    name TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    UNIQUE (tenant_id, login)
+  );
+  CREATE TABLE hr_sessions (
+    token_digest TEXT PRIMARY KEY,
+    hr_user_id INTEGER NOT NULL REFERENCES hr_users(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
+  // Leave requests and the one-day shift cover a colleague is asked for.
+  `
+  CREATE TABLE leave_requests (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    from_day TEXT NOT NULL,
+    to_day TEXT NOT NULL,
+    days INTEGER NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'approved', 'rejected', 'cancelled')),
+    decision_note TEXT,
+    created_at INTEGER NOT NULL,
+    decided_at INTEGER
+  );
+  CREATE INDEX leave_requests_employee ON leave_requests (employee_id, from_day);
+  CREATE TABLE cover_requests (
+    id INTEGER PRIMARY KEY,
+    requester_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    reliever_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending_peer'
+      CHECK (status IN ('pending_peer', 'pending_manager', 'approved', 'rejected', 'cancelled')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cover_requests_reliever ON cover_requests (reliever_id, day);
+  CREATE INDEX cover_requests_requester ON cover_requests (requester_id, created_at);
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

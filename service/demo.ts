@@ -107,7 +107,7 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     workType: 'office',
     site: 'office',
     shift: 'general',
-    features: {},
+    features: { regularization: true, leaveApply: true },
     permissions: [],
   },
   {

@@ -1,6 +1,7 @@
 // The local service on this machine's loopback, with the demo data:
 // node scripts/run-node.mjs service/main.ts
 import { DEMO_SIGN_INS } from './demo';
+import { DEMO_HR } from './hrDesk';
 import { startService } from './server';
 
 function positiveInteger(name: string, raw: string | undefined, fallback: number): number {
@@ -67,6 +68,9 @@ async function main(): Promise<void> {
       console.log(`  ${code} / ${password.padEnd(10)} ${who}`);
     }
   }
+  console.log(
+    `HR desk: http://localhost:${service.port}/hr/ (any workspace code, ${DEMO_HR.login} / ${DEMO_HR.password})`,
+  );
 
   const stop = () => {
     service.close().then(

@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { seedDemoCrates, seedDemoIfEmpty } from './demo';
 import { manifestRoute } from './downloads';
 import { installErrorHandler } from './errors';
+import { seedHrDesk } from './hrDesk';
 import { openNoticeDesk, type NoticeDesk } from './notices';
 import { configuredScryptN, passwordsAt } from './passwords';
 import { attendanceRoutes } from './routes/attendance';
@@ -20,12 +21,15 @@ import { dutyRoutes } from './routes/duty';
 import { employeeRoutes } from './routes/employee';
 import { faceRoutes } from './routes/face';
 import { faceAssistRoutes } from './routes/faceAssist';
+import { hrDeskRoutes } from './routes/hr';
+import { leaveRoutes } from './routes/leave';
 import { modelRoutes } from './routes/models';
 import { noticeRoutes } from './routes/notices';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
 import { scanRoutes } from './routes/scans';
 import { scannerRoutes } from './routes/scanner';
+import { selfServiceRoutes } from './routes/selfService';
 import { testControlRoutes } from './routes/testControls';
 import { trackRoutes } from './routes/track';
 import { tripRoutes } from './routes/trips';
@@ -94,6 +98,7 @@ export async function buildService(
   };
   await seedDemoIfEmpty(db, ctx.now(), ctx.passwords);
   seedDemoCrates(db);
+  await seedHrDesk(db, ctx.passwords);
   placeFloatingShifts(db, ctx.now());
 
   const app = Fastify({
@@ -145,10 +150,13 @@ export async function buildService(
         await noticeRoutes(authed, ctx);
         await faceRoutes(authed, ctx);
         await faceAssistRoutes(authed, ctx);
+        await selfServiceRoutes(authed, ctx);
+        await leaveRoutes(authed, ctx, notices);
       });
     },
     { prefix: '/api/v1' },
   );
+  app.register(async (desk) => hrDeskRoutes(desk, ctx, notices));
   await app.ready();
   return { app, notices, dataDir };
 }

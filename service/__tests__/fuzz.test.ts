@@ -333,7 +333,8 @@ describe('the service under random and malformed requests', () => {
         tried += 1;
         const line = `${request.method} ${request.url} ${String(request.payload ?? '').slice(0, 120)}`;
         if (answer.statusCode >= 500) faults.push(`${answer.statusCode} for ${line}`);
-        if (answer.statusCode >= 400) {
+        // The HR desk answers people with pages of its own, not the app.
+        if (answer.statusCode >= 400 && !String(request.url).startsWith('/hr')) {
           let message: unknown;
           try {
             message = answer.json().message;

@@ -83,31 +83,35 @@ export async function testControlRoutes(
   const copy = db.prepare(
     `INSERT INTO employees (tenant_id, code, name, designation, department, work_type, site_id,
        shift_id, permissions, features, password_hash, must_change_password, geofence_mode)
-     SELECT tenant_id, @code, name, designation, department, work_type, site_id,
+     SELECT tenant_id, @code, COALESCE(@name, name), designation, department, work_type, site_id,
        shift_id, permissions, features, password_hash, must_change_password, geofence_mode
      FROM employees WHERE id = @id`,
   );
-  const addEmployee = db.transaction((like: string) => {
+  const addEmployee = db.transaction((like: string, name: string | null) => {
     const found = template.get(like) as { id: number; tenantId: number } | undefined;
     if (!found) return null;
     const { n } = copies.get(found.tenantId, like) as { n: number };
     const code = `${like.toUpperCase()}-${n + 1}`;
-    copy.run({ code, id: found.id });
+    copy.run({ code, id: found.id, name });
     return code;
   });
-  app.post<{ Body: { like: string } }>(
+  app.post<{ Body: { like: string; name?: string } }>(
     '/test/employees',
     {
       schema: {
         body: {
           type: 'object',
           required: ['like'],
-          properties: { like: { type: 'string', minLength: 1, maxLength: 40 } },
+          properties: {
+            like: { type: 'string', minLength: 1, maxLength: 40 },
+            // A name of its own, where a journey tells two copies apart by name.
+            name: { type: 'string', minLength: 1, maxLength: 80 },
+          },
         },
       },
     },
     async (request, reply) => {
-      const code = addEmployee(request.body.like);
+      const code = addEmployee(request.body.like, request.body.name ?? null);
       if (!code) {
         return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
       }

@@ -29,6 +29,18 @@ import {
   tripsFrom,
 } from '../trips/tripAnswers';
 import { storage } from './storage';
+import {
+  attendanceChangesFrom,
+  candidatesFrom,
+  correctionFrom,
+  correctionsFrom,
+  coverInboxFrom,
+  leaveBalancesFrom,
+  leaveRequestFrom,
+  leaveRequestsFrom,
+  myCoversFrom,
+  noticesFrom,
+} from '../self_service/answers';
 
 const enc = encodeURIComponent;
 
@@ -106,28 +118,36 @@ export const stopOvertime = (): Promise<DayRecord> =>
   call(dayRecordFrom, 'POST', '/erp/employee/me/attendance/overtime/stop');
 export const faceChallenge = () =>
   call(faceChallengeFrom, 'GET', '/erp/employee/me/attendance/face-challenge');
-export const myAttendanceChanges = () => authed('GET', '/erp/employee/me/attendance/changes');
+export const myAttendanceChanges = () =>
+  call(attendanceChangesFrom, 'GET', '/erp/employee/me/attendance/changes');
 
 // Corrections
-export const listRegularizations = () => authed('GET', '/erp/employee/me/regularizations');
+export const listRegularizations = () =>
+  call(correctionsFrom, 'GET', '/erp/employee/me/regularizations');
+/** Gives the new correction. */
 export const raiseRegularization = (body: Body) =>
-  authed('POST', '/erp/employee/me/regularizations', body);
+  call(correctionFrom, 'POST', '/erp/employee/me/regularizations', body);
+/** Gives the withdrawn correction. */
 export const cancelRegularization = (id: string) =>
-  authed('POST', `/erp/employee/me/regularizations/${enc(id)}/cancel`);
+  call(correctionFrom, 'POST', `/erp/employee/me/regularizations/${enc(id)}/cancel`);
 
 // Leave and shift cover
-export const listLeaveBalances = () => authed('GET', '/erp/employee/me/leaves/balances');
-export const listLeaveRequests = () => authed('GET', '/erp/employee/me/leaves');
-export const applyLeave = (body: Body) => authed('POST', '/erp/employee/me/leaves', body);
+export const listLeaveBalances = () =>
+  call(leaveBalancesFrom, 'GET', '/erp/employee/me/leaves/balances');
+export const listLeaveRequests = () => call(leaveRequestsFrom, 'GET', '/erp/employee/me/leaves');
+/** Gives the new leave request. */
+export const applyLeave = (body: Body) =>
+  call(leaveRequestFrom, 'POST', '/erp/employee/me/leaves', body);
 export const swapCandidates = (date: string) =>
-  authed('GET', `/erp/employee/me/shift-swaps/candidates?date=${date}`);
-export const askCover = (body: Body) => authed('POST', '/erp/employee/me/shift-swaps', body);
-export const coverInbox = () => authed('GET', '/erp/employee/me/shift-swaps/incoming');
-export const myCoverRequests = () => authed('GET', '/erp/employee/me/shift-swaps/mine');
+  call(candidatesFrom, 'GET', `/erp/employee/me/shift-swaps/candidates?date=${enc(date)}`);
+export const askCover = (body: Body) => call(unread, 'POST', '/erp/employee/me/shift-swaps', body);
+export const coverInbox = () =>
+  call(coverInboxFrom, 'GET', '/erp/employee/me/shift-swaps/incoming');
+export const myCoverRequests = () => call(myCoversFrom, 'GET', '/erp/employee/me/shift-swaps/mine');
 export const answerCover = (id: string, accept: boolean) =>
-  authed('POST', `/erp/employee/me/shift-swaps/${id}/respond`, { accept });
+  call(unread, 'POST', `/erp/employee/me/shift-swaps/${enc(id)}/respond`, { accept });
 export const cancelCover = (id: string) =>
-  authed('POST', `/erp/employee/me/shift-swaps/${id}/cancel`);
+  call(unread, 'POST', `/erp/employee/me/shift-swaps/${enc(id)}/cancel`);
 
 // Pay
 export const listMyPayslips = () => authed('GET', '/erp/me/payslips/portal');
@@ -157,7 +177,7 @@ export const addSpoofSample = (body: Body) =>
   call(spoofCountsFrom, 'POST', '/erp/employee/me/face-assist/spoof-sample', body);
 
 // Notices and push
-export const myNotifications = () => authed('GET', '/notifications');
+export const myNotifications = () => call(noticesFrom, 'GET', '/notifications');
 export const unreadNotificationCount = async (): Promise<number> => {
   const answer = await authed<{ count?: unknown }>('GET', '/notifications/unread-count');
   return typeof answer.count === 'number' ? answer.count : 0;

@@ -13,6 +13,12 @@ export interface Profile {
   /** For the avatar: the employee's name and picture (the thumbnail when there is one). */
   name: string | null;
   photoUrl: string | null;
+  /** What the Me screen shows of the employee. */
+  designation: string | null;
+  email: string | null;
+  department: string | null;
+  /** Only the exact value true shows the payslips. */
+  ownPayslips: boolean;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
@@ -47,6 +53,10 @@ export function profileFrom(answer: Record<string, unknown>): Profile | null {
     faceEnrolledAt: text(answer.faceEnrolledAt),
     name: text(answer.name),
     photoUrl: text(answer.profileThumbnailUrl) ?? text(answer.photoUrl),
+    designation: text(answer.designation),
+    email: text(answer.email),
+    department: text(answer.department),
+    ownPayslips: answer.ownPayslips === true,
   };
 }
 

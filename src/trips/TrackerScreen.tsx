@@ -1,13 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   completeTrip,
@@ -24,7 +16,8 @@ import { storage } from '../core/storage';
 import { dayText, tenantToday, timeText } from '../datetime/tenantClock';
 import { clock } from '../platform/clock';
 import { links } from '../platform/links';
-import { AppHeader, initialsOf } from '../prefs/AppHeader';
+import type { Profile } from '../core/profile';
+import { AppHeader } from '../prefs/AppHeader';
 import type { DictKey } from '../prefs/i18n';
 import { s } from '../prefs/kit';
 import { withAlpha } from '../prefs/palette';
@@ -33,6 +26,8 @@ import { PURGE_SYNCED_AFTER_MS, SYNC_POLL_MS } from '../tracking/config';
 import { beginFieldDuty, getTripFix } from '../tracking/fieldDuty';
 import { queue } from '../tracking/queue';
 import { sync } from '../tracking/sync';
+import { Avatar } from '../self_service/Avatar';
+import { ProfileSheet } from '../self_service/ProfileSheet';
 import { SyncBanner } from '../tracking/SyncBanner';
 import { tracking } from '../tracking/tracking';
 import { AdhocStopModal } from './AdhocStopModal';
@@ -52,11 +47,6 @@ export interface TrackerScreenProps {
 const REFRESH_MS = 5000;
 const AVATAR = 40;
 
-interface Avatar {
-  name: string | null;
-  photo: string | null;
-}
-
 interface RememberedReceipt {
   trip: Trip;
   time: string;
@@ -66,9 +56,10 @@ interface RememberedReceipt {
 const ignore = () => {};
 
 /** The trips tab: the day's route, recorded, worked through stop by stop. */
-export function TrackerScreen({ onLogout }: TrackerScreenProps) {
+export function TrackerScreen({ onLogout, onChangePassword }: TrackerScreenProps) {
   const { c, t, policy } = usePrefs();
-  const [avatar, setAvatar] = useState<Avatar>({ name: null, photo: null });
+  const [profile, setProfile] = useState<Profile | null>(null);
+  const [profileOpen, setProfileOpen] = useState(false);
   const [trips, setTrips] = useState<Trip[]>([]);
   const [onDuty, setOnDuty] = useState(false);
   const [stalled, setStalled] = useState(false);
@@ -143,10 +134,7 @@ export function TrackerScreen({ onLogout }: TrackerScreenProps) {
   }, []);
 
   useEffect(() => {
-    me().then(
-      (profile) => alive.current && setAvatar({ name: profile.name, photo: profile.photoUrl }),
-      ignore,
-    );
+    me().then((got) => alive.current && setProfile(got), ignore);
     queue.purgeSyncedOlderThan(clock.now() - PURGE_SYNCED_AFTER_MS).catch(ignore);
     // Sets state only after its first await.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -296,7 +284,24 @@ export function TrackerScreen({ onLogout }: TrackerScreenProps) {
 
   return (
     <ScrollView style={[s.screen, { backgroundColor: c.bg }]} contentContainerStyle={s.scroll}>
-      <AppHeader right={<AvatarMark avatar={avatar} />} />
+      <AppHeader
+        right={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={profile?.name ?? t('tabMe')}
+            onPress={() => setProfileOpen(true)}
+          >
+            <Avatar photoUrl={profile?.photoUrl} name={profile?.name} size={AVATAR} />
+          </Pressable>
+        }
+      />
+      <ProfileSheet
+        visible={profileOpen}
+        profile={profile}
+        onClose={() => setProfileOpen(false)}
+        onChangePassword={onChangePassword}
+        onLoggedOut={onLogout}
+      />
       <GpsCard onDuty={onDuty} stalled={stalled} onFix={() => void fixTracking()} />
       {note && (
         <Text
@@ -424,35 +429,6 @@ export function TrackerScreen({ onLogout }: TrackerScreenProps) {
   );
 }
 
-/** The employee's photo, else initials; "—" until the profile is in. */
-function AvatarMark({ avatar }: { avatar: Avatar }) {
-  const { c } = usePrefs();
-  const round = { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 };
-  if (avatar.photo) {
-    return (
-      <Image
-        source={{ uri: avatar.photo }}
-        accessibilityLabel={avatar.name ?? undefined}
-        style={round}
-      />
-    );
-  }
-  return (
-    <View
-      accessibilityLabel={avatar.name ?? undefined}
-      style={[
-        round,
-        styles.center,
-        { backgroundColor: c.surface2, borderColor: c.line, borderWidth: 1 },
-      ]}
-    >
-      <Text style={[s.strong, { color: c.ink }]}>
-        {avatar.name ? initialsOf(avatar.name) : '—'}
-      </Text>
-    </View>
-  );
-}
-
 function GpsCard({
   onDuty,
   stalled,
@@ -547,7 +523,6 @@ function TripRow({ trip, target }: { trip: Trip; target: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center' },
   note: { borderWidth: 1, borderRadius: 12, padding: 12, fontSize: 15, lineHeight: 21 },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   badge: {

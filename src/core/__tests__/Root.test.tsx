@@ -188,10 +188,10 @@ describe('local sign-out', () => {
       await signedIn('E2001');
       render(<Root />);
       fireEvent.press(await screen.findByRole('tab', { name: 'Me' }));
-      fireEvent.press(await screen.findByText('Log out'));
+      const swipe = await screen.findByRole('button', { name: 'Swipe to sign out' });
       order.length = 0;
       await act(async () => {
-        fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+        fireEvent(swipe, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
       });
       expect(await screen.findByText('Welcome to Demo Logistics')).toBeTruthy();
       // Leaving the main screens stops the live channel once more afterwards.
@@ -220,9 +220,9 @@ describe('push registration in the main state', () => {
       render(<Root />);
       await waitFor(async () => expect(await kv.getItem('vyn.pushToken')).toBe('fcm-phone-1'));
       fireEvent.press(await screen.findByRole('tab', { name: 'Me' }));
-      fireEvent.press(await screen.findByText('Log out'));
+      const swipe = await screen.findByRole('button', { name: 'Swipe to sign out' });
       await act(async () => {
-        fireEvent.press(await screen.findByRole('button', { name: 'Sign out' }));
+        fireEvent(swipe, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
       });
       expect(await screen.findByText('Welcome to Demo Logistics')).toBeTruthy();
       // Sent at all means sent with the session: without one no request leaves.

@@ -148,6 +148,9 @@ describe('profileFrom', () => {
         workType: 'field',
         permissions: ['hr', 3],
         faceEnrolledAt: '2026-12-01T04:30:00.000Z',
+        designation: 'Driver',
+        email: '',
+        ownPayslips: 'yes',
       }),
     ).toEqual({
       employeeCode: 'E1001',
@@ -164,6 +167,10 @@ describe('profileFrom', () => {
       faceEnrolledAt: '2026-12-01T04:30:00.000Z',
       name: null,
       photoUrl: null,
+      designation: 'Driver',
+      email: null,
+      department: null,
+      ownPayslips: false,
     });
   });
 

@@ -43,6 +43,10 @@ export const PROFILE: Shape = {
     faceEnrolledAt: ['filled', 'null'],
     name: nullableText,
     photoUrl: nullableText,
+    designation: nullableText,
+    email: nullableText,
+    department: nullableText,
+    ownPayslips: 'boolean',
   },
 };
 

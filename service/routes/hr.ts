@@ -1,0 +1,344 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from '../context';
+import { ApiFailure } from '../errors';
+import {
+  csrfMatches,
+  deskSession,
+  employeeOfDesk,
+  endDeskSession,
+  HR_SESSION_TTL_MS,
+  signInHr,
+  type DeskSession,
+} from '../hrDesk';
+import { coverForManager, decideCover, decideLeave, pendingLeave } from '../leave';
+import type { NoticeDesk } from '../notices';
+import {
+  deciderNotify,
+  decideCorrection,
+  editDay,
+  pendingCorrections,
+  type DayEdit,
+} from '../selfService';
+import { zonedInstant } from '../zones';
+
+const COOKIE = 'zedo_hr';
+const DATE_RX = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_RX = /^([01]\d|2[0-3]):([0-5]\d)$/;
+
+type Form = Record<string, string>;
+
+/** Text for HTML: every character that could open markup or end an attribute is escaped. */
+export const esc = (value: unknown): string =>
+  String(value ?? '').replace(
+    /[&<>"']/g,
+    (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!,
+  );
+
+function cookieOf(request: FastifyRequest): string | undefined {
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...rest] = part.trim().split('=');
+    if (name === COOKIE) return rest.join('=');
+  }
+  return undefined;
+}
+
+// Secure, HTTP-only and same-site: no script reads it and no other site's page sends it.
+const sessionCookie = (token: string, maxAgeSec: number) =>
+  `${COOKIE}=${token}; Path=/hr; HttpOnly; Secure; SameSite=Strict; Max-Age=${maxAgeSec}`;
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>${esc(title)}</title>
+<style>
+body{font:15px system-ui,sans-serif;max-width:860px;margin:24px auto;padding:0 16px;color:#0f172a}
+h1{font-size:22px}h2{font-size:17px;margin-top:28px}
+.card{border:1px solid #cbd5e1;border-radius:10px;padding:12px 14px;margin:10px 0}
+.muted{color:#64748b}.err{color:#b91c1c}.ok{color:#15803d}
+label{display:block;margin:6px 0}input,textarea,select{font:inherit;padding:4px 6px}
+button{font:inherit;padding:5px 12px;margin-right:6px}
+</style></head><body>${body}</body></html>`;
+}
+
+const csrfField = (s: DeskSession) => `<input type="hidden" name="csrf" value="${esc(s.csrf)}">`;
+
+function loginPage(error?: string): string {
+  return page(
+    'HR desk: sign in',
+    `<h1>HR desk</h1>
+${error ? `<p class="err">${esc(error)}</p>` : ''}
+<form method="post" action="/hr/login">
+<label>Workspace code <input name="workspace" required></label>
+<label>HR login <input name="login" required autocomplete="username"></label>
+<label>Password <input name="password" type="password" required autocomplete="current-password"></label>
+<button type="submit">Sign in</button>
+</form>`,
+  );
+}
+
+function deskPage(ctx: ServiceContext, s: DeskSession, flash: string): string {
+  const corrections = pendingCorrections(ctx.db, s.tenant.id);
+  const leave = pendingLeave(ctx.db, s.tenant.id);
+  const cover = coverForManager(ctx.db, s.tenant.id);
+  const time = (ms: number | null) =>
+    ms === null
+      ? ''
+      : new Date(ms).toLocaleTimeString('en-GB', {
+          timeZone: s.tenant.time_zone,
+          hour: '2-digit',
+          minute: '2-digit',
+        });
+  const rows = corrections.map(
+    (c) => `<div class="card" data-request="correction-${c.id}">
+<div><b>${esc(c.employee_name)}</b> (${esc(c.employee_code)}) · ${esc(c.day)} · ${esc(c.kind)}
+${c.proposed_in_at !== null ? ` · in ${esc(time(c.proposed_in_at))}` : ''}${
+      c.proposed_out_at !== null ? ` · out ${esc(time(c.proposed_out_at))}` : ''
+    }</div>
+<div class="muted">${esc(c.reason)}</div>
+<form method="post" action="/hr/corrections/${c.id}/decide">${csrfField(s)}
+<label>Note <input name="note" maxlength="300" aria-label="Note for correction ${c.id}"></label>
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+  );
+  return page(
+    `HR desk: ${s.tenant.name}`,
+    `<h1>HR desk · ${esc(s.tenant.name)}</h1>
+<p class="muted">Signed in as ${esc(s.hr.name)} (${esc(s.hr.login)}).</p>
+<form method="post" action="/hr/logout">${csrfField(s)}<button>Sign out</button></form>
+${flash ? `<p class="ok" role="status">${esc(flash)}</p>` : ''}
+<h2>Attendance corrections waiting</h2>
+${rows.length ? rows.join('\n') : '<p class="muted">Nothing waiting.</p>'}
+<h2>Leave waiting</h2>
+${
+  leave.length
+    ? leave
+        .map(
+          (l) => `<div class="card" data-request="leave-${l.id}">
+<div><b>${esc(l.employee_name)}</b> (${esc(l.employee_code)}) · ${esc(l.type)} · ${esc(l.from_day)}${
+            l.to_day !== l.from_day ? ` to ${esc(l.to_day)}` : ''
+          } · ${l.days}d</div>
+<div class="muted">${esc(l.reason)}</div>
+<form method="post" action="/hr/leave/${l.id}/decide">${csrfField(s)}
+<label>Note <input name="note" maxlength="300" aria-label="Note for leave ${l.id}"></label>
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
+<h2>Shift cover waiting</h2>
+${
+  cover.length
+    ? cover
+        .map(
+          (v) => `<div class="card" data-request="cover-${v.id}">
+<div><b>${esc(v.reliever)}</b> covers <b>${esc(v.requester)}</b> on ${esc(v.day)}</div>
+<div class="muted">${esc(v.reason)}</div>
+<form method="post" action="/hr/cover/${v.id}/decide">${csrfField(s)}
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
+<h2>Change an employee's day</h2>
+<form method="post" action="/hr/days" class="card">${csrfField(s)}
+<label>Employee code <input name="employeeCode" required></label>
+<label>Day <input name="date" type="date" required></label>
+<label>Status <select name="status"><option value="">(unchanged)</option>
+<option>present</option><option>absent</option><option>half-day</option><option>leave</option></select></label>
+<label>Check in (24h) <input name="inAt" placeholder="09:00"></label>
+<label>Check out (24h) <input name="outAt" placeholder="18:30"></label>
+<label>Reason <input name="note" maxlength="300"></label>
+<button type="submit">Save the day</button>
+</form>`,
+  );
+}
+
+const FLASH: Record<string, string> = {
+  approved: 'Approved.',
+  rejected: 'Rejected.',
+  day: 'The day was changed.',
+  unchanged: 'Nothing to change on that day.',
+};
+
+/**
+ * The HR desk at /hr/: HR signs in with its own account and answers its
+ * workspace's requests. Every form that changes something is a POST that
+ * must come from the desk's own pages: a session cookie no other site sends,
+ * the session's form token, and no cross-site origin.
+ */
+export async function hrDeskRoutes(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  notices: NoticeDesk,
+): Promise<void> {
+  const { db } = ctx;
+  const notify = deciderNotify(notices);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  // A form posted from another site's page is refused before it does anything.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'POST') return;
+    const site = request.headers['sec-fetch-site'];
+    const origin = request.headers.origin;
+    const ownOrigin = `${request.protocol}://${request.host}`;
+    if ((site && site !== 'same-origin' && site !== 'none') || (origin && origin !== ownOrigin)) {
+      throw new ApiFailure(403, 'CROSS_SITE', 'Forms of the HR desk are sent from its own pages.');
+    }
+  });
+
+  const html = (reply: FastifyReply, status: number, body: string) =>
+    reply
+      .code(status)
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      )
+      .type('text/html; charset=utf-8')
+      .send(body);
+
+  /** The caller's desk session, or the answer that sends them to sign in. */
+  function sessionOr(request: FastifyRequest, reply: FastifyReply): DeskSession | null {
+    const s = deskSession(db, cookieOf(request), ctx.now());
+    if (!s) void reply.redirect('/hr/login', 303);
+    return s;
+  }
+
+  /** A POST's session, checked against its form token. */
+  function formSession(request: FastifyRequest<{ Body: Form }>, reply: FastifyReply) {
+    const s = sessionOr(request, reply);
+    if (s && !csrfMatches(s, request.body?.csrf)) {
+      throw new ApiFailure(403, 'BAD_FORM_TOKEN', 'This form has expired. Reload the page.');
+    }
+    return s;
+  }
+
+  app.get('/hr', async (_request, reply) => reply.redirect('/hr/', 301));
+  app.get<{ Querystring: { done?: string } }>('/hr/', async (request, reply) => {
+    const s = sessionOr(request, reply);
+    if (!s) return reply;
+    return html(reply, 200, deskPage(ctx, s, FLASH[request.query.done ?? ''] ?? ''));
+  });
+  app.get('/hr/login', async (_request, reply) => html(reply, 200, loginPage()));
+  app.post<{ Body: Form }>('/hr/login', async (request, reply) => {
+    const { workspace = '', login = '', password = '' } = request.body ?? {};
+    const token = await signInHr(db, ctx.passwords, workspace, login, password, ctx.now());
+    if (!token) return html(reply, 401, loginPage('Wrong workspace, login or password.'));
+    return reply
+      .header('Set-Cookie', sessionCookie(token, HR_SESSION_TTL_MS / 1000))
+      .redirect('/hr/', 303);
+  });
+  app.post<{ Body: Form }>('/hr/logout', async (request, reply) => {
+    const s = formSession(request, reply);
+    if (!s) return reply;
+    endDeskSession(db, cookieOf(request)!);
+    return reply.header('Set-Cookie', sessionCookie('', 0)).redirect('/hr/login', 303);
+  });
+
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/corrections/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const { verdict, note = '' } = request.body;
+      if (verdict !== 'approve' && verdict !== 'reject') {
+        throw new ApiFailure(400, 'BAD_VERDICT', 'Approve or reject.');
+      }
+      decideCorrection(
+        db,
+        s.tenant,
+        request.params.id,
+        verdict === 'approve',
+        note.slice(0, 300),
+        ctx.now(),
+        notify,
+      );
+      return reply.redirect(`/hr/?done=${verdict === 'approve' ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+
+  /** The verdict of a decision form. */
+  const verdictOf = (form: Form) => {
+    if (form.verdict !== 'approve' && form.verdict !== 'reject') {
+      throw new ApiFailure(400, 'BAD_VERDICT', 'Approve or reject.');
+    }
+    return form.verdict === 'approve';
+  };
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/leave/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const approve = verdictOf(request.body);
+      decideLeave(
+        db,
+        s.tenant.id,
+        request.params.id,
+        approve,
+        (request.body.note ?? '').slice(0, 300),
+        ctx.now(),
+        notify,
+      );
+      return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/cover/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const approve = verdictOf(request.body);
+      decideCover(db, s.tenant.id, request.params.id, approve, notify);
+      return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+
+  app.post<{ Body: Form }>('/hr/days', async (request, reply) => {
+    const s = formSession(request, reply);
+    if (!s) return reply;
+    const {
+      employeeCode = '',
+      date = '',
+      status = '',
+      inAt = '',
+      outAt = '',
+      note = '',
+    } = request.body;
+    const employee = employeeOfDesk(db, s, employeeCode);
+    if (!employee) throw new ApiFailure(404, 'NOT_FOUND', 'No such employee in this workspace.');
+    if (!DATE_RX.test(date)) throw new ApiFailure(400, 'BAD_DATE', 'Give the day as YYYY-MM-DD.');
+    const at = (t: string) => {
+      const m = TIME_RX.exec(t.trim());
+      if (!m) throw new ApiFailure(400, 'BAD_TIME', 'Times look like 09:00 or 18:30.');
+      return zonedInstant(s.tenant.time_zone, date, Number(m[1]) * 60 + Number(m[2]));
+    };
+    const edit: DayEdit = {};
+    if (status) {
+      if (!/^[a-z-]{1,20}$/.test(status))
+        throw new ApiFailure(400, 'BAD_STATUS', 'Unknown status.');
+      edit.status = status;
+    }
+    if (inAt.trim()) edit.checkInAt = at(inAt);
+    if (outAt.trim()) {
+      const out = at(outAt);
+      // A check-out before the check-in is on the next morning (a night shift).
+      edit.checkOutAt =
+        edit.checkInAt !== undefined && out < edit.checkInAt! ? out + 86_400_000 : out;
+    }
+    const changed = editDay(db, employee.id, date, edit, {
+      approved: false,
+      reasonCode: 'hr-edit',
+      reasonLabel: 'Changed by HR',
+      note: note.trim().slice(0, 300) || null,
+      at: ctx.now(),
+    });
+    return reply.redirect(`/hr/?done=${changed ? 'day' : 'unchanged'}`, 303);
+  });
+}
