@@ -293,6 +293,85 @@ describe('the HR desk', () => {
     expect(same.headers.get('location')).toBe('/hr/?done=unchanged');
   });
 
+  it('answers a face re-registration of its own workspace, with a notice', async () => {
+    const id = (code: string) =>
+      (db.prepare('SELECT id FROM employees WHERE code = ?').get(code) as { id: number }).id;
+    db.exec('DELETE FROM face_reregistrations; DELETE FROM face_registrations;');
+    for (const code of ['E2001', 'S1001']) {
+      db.prepare(
+        `INSERT INTO face_registrations (employee_id, vector, registered_at, verification)
+         VALUES (?, '[]', 0, 'verified')`,
+      ).run(id(code));
+      const asked = await service.call('POST', `${ME}/face/reregistration-requests`, {
+        token: tokens[code],
+        body: { reason: 'New glasses, the check fails' },
+      });
+      expect(asked.status).toBeLessThan(300);
+    }
+    const requestOf = (code: string) =>
+      db
+        .prepare('SELECT id, status FROM face_reregistrations WHERE employee_id = ?')
+        .get(id(code)) as { id: number; status: string };
+    const hr = await desk();
+    const html = await hr.page();
+    expect(html).toContain(`data-request="face-${requestOf('E2001').id}"`);
+    expect(html).not.toContain(`data-request="face-${requestOf('S1001').id}"`);
+
+    const other = await hr.post(`/hr/face/${requestOf('S1001').id}/decide`, {
+      csrf: hr.csrf,
+      verdict: 'approve',
+    });
+    expect(other.status).toBe(404);
+    expect(requestOf('S1001').status).toBe('pending');
+
+    const done = await hr.post(`/hr/face/${requestOf('E2001').id}/decide`, {
+      csrf: hr.csrf,
+      verdict: 'approve',
+    });
+    expect(done.status).toBe(303);
+    expect(requestOf('E2001').status).toBe('approved');
+    const list = await service.call('GET', '/api/v1/notifications', { token: tokens.E2001 });
+    expect(JSON.stringify(list.body)).toContain('Face re-registration approved');
+    // Decided once: the same form again finds nothing waiting.
+    const again = await hr.post(`/hr/face/${requestOf('E2001').id}/decide`, {
+      csrf: hr.csrf,
+      verdict: 'reject',
+    });
+    expect(again.status).toBe(404);
+  });
+
+  it("lets a driver's route go on once HR marks the van repaired", async () => {
+    const token = (await service.signIn('E1001', 'demo1234')).body.accessToken;
+    const api = (method: string, path: string, body?: unknown) =>
+      service.call(method, `/api/v1${path}`, { token, body });
+    db.exec('DELETE FROM inspections;');
+    const [first] = (await api('GET', '/erp/employee/trips')).body;
+    await api('POST', `/erp/employee/me/trips/${first.id}/inspection`, {
+      checklist: { tyres: false, brakesLights: true, stepney: true },
+      odometerReading: 45_120,
+    });
+    const gate = async () =>
+      (await api('GET', `/erp/employee/me/trips/${first.id}/inspection`)).body;
+    expect(await gate()).toMatchObject({ allowed: false });
+
+    const sunrise = await desk('sunrise');
+    expect(await sunrise.page()).not.toContain('data-request="van-E1001"');
+    expect((await sunrise.post('/hr/vans/E1001/repaired', { csrf: sunrise.csrf })).status).toBe(
+      404,
+    );
+    expect(await gate()).toMatchObject({ allowed: false });
+
+    const hr = await desk();
+    const html = await hr.page();
+    expect(html).toContain('data-request="van-E1001"');
+    expect(html).toContain('Tyres');
+    expect((await hr.post('/hr/vans/E1001/repaired', { csrf: hr.csrf })).status).toBe(303);
+    expect(await gate()).toEqual({ allowed: true });
+    expect(await hr.page()).not.toContain('data-request="van-E1001"');
+    const list = await service.call('GET', '/api/v1/notifications', { token });
+    expect(JSON.stringify(list.body)).toContain('Vehicle repaired');
+  });
+
   it('escapes what it shows', async () => {
     expect(esc(`<script>"x"&'y'</script>`)).toBe(
       '&lt;script&gt;&quot;x&quot;&amp;&#39;y&#39;&lt;/script&gt;',

@@ -11,6 +11,7 @@ import {
   signInHr,
   type DeskSession,
 } from '../hrDesk';
+import { decideReregistration, pendingReregistrations, reregistrationInWorkspace } from '../faces';
 import { coverForManager, decideCover, decideLeave, pendingLeave } from '../leave';
 import type { NoticeDesk } from '../notices';
 import {
@@ -20,6 +21,7 @@ import {
   pendingCorrections,
   type DayEdit,
 } from '../selfService';
+import { failedChecks, markRepaired, vansOnHold } from '../trips';
 import { zonedInstant } from '../zones';
 
 const COOKIE = 'zedo_hr';
@@ -81,6 +83,8 @@ function deskPage(ctx: ServiceContext, s: DeskSession, flash: string): string {
   const corrections = pendingCorrections(ctx.db, s.tenant.id);
   const leave = pendingLeave(ctx.db, s.tenant.id);
   const cover = coverForManager(ctx.db, s.tenant.id);
+  const faces = pendingReregistrations(ctx.db, s.tenant.id);
+  const vans = vansOnHold(ctx.db, s.tenant.id);
   const time = (ms: number | null) =>
     ms === null
       ? ''
@@ -142,6 +146,38 @@ ${
         .join('\n')
     : '<p class="muted">Nothing waiting.</p>'
 }
+<h2>Face re-registrations waiting</h2>
+${
+  faces.length
+    ? faces
+        .map(
+          (f) => `<div class="card" data-request="face-${f.id}">
+<div><b>${esc(f.employee_name)}</b> (${esc(f.employee_code)}) asks to register the face again</div>
+<div class="muted">${esc(f.reason)}</div>
+<form method="post" action="/hr/face/${f.id}/decide">${csrfField(s)}
+<label>Note <input name="note" maxlength="200" aria-label="Note for face ${f.id}"></label>
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
+<h2>Vans on hold for repair</h2>
+${
+  vans.length
+    ? vans
+        .map(
+          (v) => `<div class="card" data-request="van-${esc(v.employee_code)}">
+<div><b>${esc(v.employee_name)}</b> (${esc(v.employee_code)}) · ${esc(v.day)} · ${esc(
+            failedChecks(v.checklist).join(', '),
+          )}</div>
+<form method="post" action="/hr/vans/${esc(v.employee_code)}/repaired">${csrfField(s)}
+<button>The van is repaired</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
 <h2>Change an employee's day</h2>
 <form method="post" action="/hr/days" class="card">${csrfField(s)}
 <label>Employee code <input name="employeeCode" required></label>
@@ -160,6 +196,7 @@ const FLASH: Record<string, string> = {
   approved: 'Approved.',
   rejected: 'Rejected.',
   day: 'The day was changed.',
+  repaired: 'The route goes on.',
   unchanged: 'Nothing to change on that day.',
 };
 
@@ -297,6 +334,38 @@ export async function hrDeskRoutes(
       const approve = verdictOf(request.body);
       decideCover(db, s.tenant.id, request.params.id, approve, notify);
       return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/face/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const approve = verdictOf(request.body);
+      const waiting = reregistrationInWorkspace(db, s.tenant.id, request.params.id);
+      if (!waiting) throw new ApiFailure(404, 'NOT_FOUND', 'No such request.');
+      const note = (request.body.note ?? '').trim().slice(0, 200) || null;
+      decideReregistration(db, waiting.employee_id, approve, note, ctx.now());
+      notify(
+        waiting.employee_id,
+        approve ? 'Face re-registration approved' : 'Face re-registration rejected',
+        note ?? (approve ? 'You can register your face again from the Me tab.' : ''),
+      );
+      return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+  app.post<{ Params: { code: string }; Body: Form }>(
+    '/hr/vans/:code/repaired',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const employee = employeeOfDesk(db, s, request.params.code);
+      if (!employee || markRepaired(db, employee.id, ctx.now()) === 0) {
+        throw new ApiFailure(404, 'NOT_FOUND', 'No van of that driver is on hold.');
+      }
+      notify(employee.id, 'Vehicle repaired', 'Your route can go on.');
+      return reply.redirect('/hr/?done=repaired', 303);
     },
   );
 
