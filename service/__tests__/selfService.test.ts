@@ -225,14 +225,31 @@ describe('the HR desk', () => {
     const path = `/hr/corrections/${raised.body._id}/decide`;
     expect((await hr.post(path, { verdict: 'approve' })).status).toBe(403);
     expect((await hr.post(path, { csrf: 'guess', verdict: 'approve' })).status).toBe(403);
-    const crossSite = await hr.post(
-      path,
-      { csrf: hr.csrf, verdict: 'approve' },
+    for (const headers of [
       { origin: 'https://elsewhere.example' },
-    );
-    expect(crossSite.status).toBe(403);
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site', origin: 'https://other.localhost' },
+      { 'sec-fetch-site': 'cross-site', origin: service.url },
+    ]) {
+      const crossSite = await hr.post(path, { csrf: hr.csrf, verdict: 'approve' }, headers);
+      expect([headers, crossSite.status]).toEqual([headers, 403]);
+    }
     const list = await service.call('GET', `${ME}/regularizations`, { token: tokens.E1001 });
     expect(list.body[0].status).toBe('pending');
+  });
+
+  it("takes its own page's form, whose origin a browser may send as null", async () => {
+    const raised = await ask('E1001', missedOut('2025-03-09'));
+    const hr = await desk();
+    const page = await fetch(`${service.url}/hr/`, { headers: { cookie: hr.cookie } });
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
+    expect(page.headers.get('content-security-policy')).toContain("form-action 'self'");
+    const sent = await hr.post(
+      `/hr/corrections/${raised.body._id}/decide`,
+      { csrf: hr.csrf, verdict: 'approve' },
+      { 'sec-fetch-site': 'same-origin', origin: 'null' },
+    );
+    expect(sent.status).toBe(303);
   });
 
   it("sees and decides only its own workspace's requests and employees", async () => {

@@ -219,13 +219,17 @@ export async function hrDeskRoutes(
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  // A form posted from another site's page is refused before it does anything.
+  // A form posted from another site's page is refused before it does anything:
+  // by the browser's own word on where it comes from, else by its origin.
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'POST') return;
     const site = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
     const ownOrigin = `${request.protocol}://${request.host}`;
-    if ((site && site !== 'same-origin' && site !== 'none') || (origin && origin !== ownOrigin)) {
+    const crossSite = site
+      ? site !== 'same-origin' && site !== 'none'
+      : origin !== undefined && origin !== ownOrigin;
+    if (crossSite) {
       throw new ApiFailure(403, 'CROSS_SITE', 'Forms of the HR desk are sent from its own pages.');
     }
   });
@@ -236,8 +240,10 @@ export async function hrDeskRoutes(
       .header('Cache-Control', 'no-store')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       )
+      // The desk's own forms carry their origin, which its cross-site check reads.
+      .header('Referrer-Policy', 'same-origin')
       .type('text/html; charset=utf-8')
       .send(body);
 
