@@ -225,12 +225,13 @@ describe('the HR desk', () => {
     const path = `/hr/corrections/${raised.body._id}/decide`;
     expect((await hr.post(path, { verdict: 'approve' })).status).toBe(403);
     expect((await hr.post(path, { csrf: 'guess', verdict: 'approve' })).status).toBe(403);
-    for (const headers of [
+    const crossSiteHeaders: Record<string, string>[] = [
       { origin: 'https://elsewhere.example' },
       { 'sec-fetch-site': 'cross-site' },
       { 'sec-fetch-site': 'same-site', origin: 'https://other.localhost' },
       { 'sec-fetch-site': 'cross-site', origin: service.url },
-    ]) {
+    ];
+    for (const headers of crossSiteHeaders) {
       const crossSite = await hr.post(path, { csrf: hr.csrf, verdict: 'approve' }, headers);
       expect([headers, crossSite.status]).toEqual([headers, 403]);
     }
