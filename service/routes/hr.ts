@@ -191,6 +191,11 @@ export async function hrDeskRoutes(
     if ((site && site !== 'same-origin' && site !== 'none') || (origin && origin !== ownOrigin)) {
       throw new ApiFailure(403, 'CROSS_SITE', 'Forms of the HR desk are sent from its own pages.');
     }
+    // Its forms are sent as form fields, each a text; any other body is not one of them.
+    const type = request.headers['content-type'] ?? '';
+    if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      throw new ApiFailure(415, 'NOT_A_FORM', 'Forms of the HR desk are sent as form fields.');
+    }
   });
 
   const html = (reply: FastifyReply, status: number, body: string) =>
