@@ -74,8 +74,10 @@ export async function installWebApp(
     );
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
     const path = request.url;
+    // The HR desk's pages keep their referrer within the origin, so that the
+    // browser sends their Origin with the desk's forms, which the desk checks.
+    reply.header('Referrer-Policy', path.startsWith('/hr') ? 'same-origin' : 'no-referrer');
     // Answers carry an employee's data and tokens: no cache keeps them.
     if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
     // Logos are shown by pages of the workspace hosts, which are other origins.
