@@ -89,6 +89,15 @@ describe('with a web build', () => {
     expect(answer.text).toBe(text);
   });
 
+  it("keeps the HR desk's own policies: its forms need their origin sent", async () => {
+    const app = (await get('/')).res.headers;
+    const desk = (await get('/hr/login')).res.headers;
+    expect(app.get('referrer-policy')).toBe('no-referrer');
+    expect(desk.get('referrer-policy')).toBe('same-origin');
+    expect(desk.get('content-security-policy')).toContain("form-action 'self'");
+    expect(desk.get('x-frame-options')).toBe('DENY');
+  });
+
   it('serves wasm with its own type, which the browser needs to compile it', async () => {
     expect((await get('/sqlite.wasm')).type).toBe('application/wasm');
   });
@@ -191,14 +200,6 @@ describe('with a web build', () => {
       });
       // The workspace logo, wherever the service's public origin is.
       expect(policy['img-src']).toContain(service.url);
-    },
-  );
-
-  it.each(['/hr/login', '/hr/'])(
-    "%s keeps its referrer within the origin, so the desk's forms carry their Origin",
-    async (path) => {
-      const { res } = await get(path);
-      expect(res.headers.get('referrer-policy')).toBe('same-origin');
     },
   );
 
