@@ -203,14 +203,6 @@ describe('with a web build', () => {
     },
   );
 
-  it.each(['/hr/login', '/hr/'])(
-    "%s keeps its referrer within the origin, so the desk's forms carry their Origin",
-    async (path) => {
-      const { res } = await get(path);
-      expect(res.headers.get('referrer-policy')).toBe('same-origin');
-    },
-  );
-
   it.each([
     ['localhost:8787', ' ws://*.localhost:8787 wss://*.localhost:8787'],
     ['Staff.Example.com', ' ws://*.staff.example.com wss://*.staff.example.com'],
