@@ -1,16 +1,31 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { signInDemo, startScratchService } from '../scripts/scratchService';
 
 const NOTICES = 1000;
 const CHANNELS = 200;
 
+// A collection before each look at memory, so that garbage does not count as a socket's.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+const resident = () => {
+  collect();
+  return process.memoryUsage().rss;
+};
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
-async function until(test: () => boolean) {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits for what the sockets bring; a wait that never ends fails the benchmark instead. */
+async function until(test: () => boolean, what: string) {
+  const limit = Date.now() + 30_000;
+  while (!test()) {
+    if (Date.now() > limit) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 /**
@@ -27,7 +42,10 @@ export async function run(): Promise<void> {
     const { storage } = await import('../src/core/storage');
     const { createLiveChannel } = await import('../src/notices/liveNotices');
     await signInDemo('E1001');
-    await storage.setTenant({ code: 'demo' } as Parameters<typeof storage.setTenant>[0]);
+    // The workspace as the workspace screen keeps it: the channel reads its code from there.
+    await storage.setTenant({ code: 'demo', name: 'Demo Logistics' } as Parameters<
+      typeof storage.setTenant
+    >[0]);
     const employeeId = 1;
 
     const quiet = { show: async () => {}, askPermission: async () => {} };
@@ -39,14 +57,14 @@ export async function run(): Promise<void> {
       heard += 1;
     });
     channel.start();
-    await until(() => service.notices.listening(employeeId) === 1);
+    await until(() => service.notices.listening(employeeId) === 1, 'the channel to join');
     // The connect is acknowledged a moment after the room is joined.
     await new Promise((resolve) => setTimeout(resolve, 50));
     const latencies: number[] = [];
     for (let i = 0; i < NOTICES; i++) {
       const raisedAt = performance.now();
       service.notices.raise(employeeId, { type: 'bench', title: `Notice ${i}`, body: 'x' });
-      await until(() => heard === i + 1);
+      await until(() => heard === i + 1, `notice ${i}`);
       latencies.push(heardAt - raisedAt);
     }
     channel.stop();
@@ -55,11 +73,14 @@ export async function run(): Promise<void> {
         `(fastest ${Math.min(...latencies).toFixed(2)}, slowest ${Math.max(...latencies).toFixed(2)} ms, ${NOTICES} notices)`,
     );
 
-    const before = process.memoryUsage().rss;
+    const before = resident();
     const channels = Array.from({ length: CHANNELS }, () => createLiveChannel(quiet));
     channels.forEach((c) => c.start());
-    await until(() => service.notices.listening(employeeId) === CHANNELS);
-    const perSocket = (process.memoryUsage().rss - before) / CHANNELS / 1024;
+    await until(
+      () => service.notices.listening(employeeId) === CHANNELS,
+      `${CHANNELS} channels to join`,
+    );
+    const perSocket = (resident() - before) / CHANNELS / 1024;
     console.log(
       `  ${CHANNELS} channels connected at once: ${perSocket.toFixed(1)} KiB resident a socket ` +
         '(the service and the app sides in one process)',
