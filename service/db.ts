@@ -376,6 +376,60 @@ const MIGRATIONS: string[] = [
   CREATE INDEX cover_requests_reliever ON cover_requests (reliever_id, day);
   CREATE INDEX cover_requests_requester ON cover_requests (requester_id, created_at);
   `,
+  // Pay: the workspace's pay settings, wage advances (each kept once per
+  // employee and idempotency key, with the answer given), expense claims,
+  // and the payslips of finished months.
+  `
+  ALTER TABLE tenants ADD COLUMN pay TEXT NOT NULL DEFAULT '{}';
+  CREATE TABLE advances (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    period TEXT NOT NULL,
+    amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+    idempotency_key TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'requested'
+      CHECK (status IN ('requested', 'approved', 'paid', 'rejected', 'recovered')),
+    rejection_reason TEXT,
+    requested_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    paid_at INTEGER,
+    recovered_in TEXT,
+    UNIQUE (employee_id, idempotency_key)
+  );
+  CREATE INDEX advances_employee ON advances (employee_id, period);
+  CREATE TABLE expense_claims (
+    id INTEGER PRIMARY KEY,
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    category TEXT NOT NULL CHECK (category IN ('toll', 'fuel', 'parking', 'other')),
+    amount_minor INTEGER NOT NULL CHECK (amount_minor > 0),
+    note TEXT,
+    receipt BLOB,
+    status TEXT NOT NULL DEFAULT 'submitted'
+      CHECK (status IN ('submitted', 'approved', 'paid', 'rejected')),
+    rejection_reason TEXT,
+    payout_mode TEXT CHECK (payout_mode IN ('bank', 'upi', 'cash', 'salary')),
+    payout_ref TEXT,
+    salary_period TEXT,
+    submitted_at INTEGER NOT NULL,
+    decided_at INTEGER,
+    paid_at INTEGER
+  );
+  CREATE INDEX expense_claims_employee ON expense_claims (employee_id, submitted_at);
+  CREATE TABLE payslips (
+    employee_id INTEGER NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+    period TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('approved', 'disbursed', 'onHold', 'pending', 'settledInFnf')),
+    worked_days REAL NOT NULL,
+    gross_minor INTEGER NOT NULL,
+    deductions_minor INTEGER NOT NULL,
+    held_minor INTEGER NOT NULL DEFAULT 0,
+    net_minor INTEGER NOT NULL,
+    lines TEXT NOT NULL,
+    finalised_at INTEGER NOT NULL,
+    PRIMARY KEY (employee_id, period)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Opens the database in `dataDir`, creating or upgrading its schema. */

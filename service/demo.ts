@@ -1,9 +1,14 @@
 import type { Features, Policy } from '../src/core/wire';
 import type { Db } from './db';
+import type { EmployeeRow } from './employees';
 import type { Passwords } from './passwords';
+import { periodOf, type PaySettings } from './pay';
+import { holdPayslip, runPayroll } from './payslips';
 import type { GeofenceMode } from './punchRules';
-import { floatingShiftTimes } from './shifts';
+import { floatingShiftTimes, shiftDay, shiftLengthMin, shiftOf } from './shifts';
+import { findTenantById } from './tenants';
 import type { Fleet } from './trips';
+import { addDays, dayIn, MINUTE_MS } from './zones';
 
 // The demo workspace that a new database starts with. Features that add
 // service data (shifts, trips, leave, payslips, notices) add their rows here.
@@ -27,6 +32,7 @@ interface DemoWorkspace {
   fleet: Partial<Fleet>;
   /** What a punch outside the fence does, unless the employee has their own mode. */
   geofenceMode: GeofenceMode;
+  pay: Partial<PaySettings>;
   employees: DemoEmployee[];
 }
 
@@ -57,6 +63,8 @@ interface DemoEmployee {
   geofenceMode?: GeofenceMode;
   /** A face registered and verified by HR (a made-up face code: nobody's real face). */
   faceRegistered?: boolean;
+  /** Months of attendance, advances and claims behind them, and so payslips. */
+  payHistory?: { heldMinor?: number };
 }
 
 const DEMO_EMPLOYEES: DemoEmployee[] = [
@@ -175,6 +183,23 @@ const DEMO_EMPLOYEES: DemoEmployee[] = [
     permissions: [],
     faceRegistered: true,
   },
+  {
+    code: 'E5001',
+    password: 'demo1234',
+    mustChangePassword: false,
+    who: 'pay: payslips, wage advance, expense claims and a punctuality streak',
+    name: 'Deepak Verma',
+    designation: 'Field Sales Executive',
+    department: 'Sales',
+    email: 'deepak.verma@demologistics.example',
+    mobile: '9876500008',
+    workType: 'office',
+    site: 'hub',
+    shift: 'day',
+    features: { ewa: true, expenseClaim: true },
+    permissions: [],
+    payHistory: {},
+  },
 ];
 
 /** A unit face code drawn from a fixed seed, for demo faces. */
@@ -187,7 +212,14 @@ function madeUpFaceCode(seed: number): number[] {
 }
 
 // Only what the service already serves is switched on.
-const POLICY: Partial<Policy> = { canChangePassword: true, enableFieldTracking: true };
+const POLICY: Partial<Policy> = {
+  canChangePassword: true,
+  enableFieldTracking: true,
+  canDownloadPayslip: true,
+  canAccessEwa: true,
+  canClaimExpense: true,
+  enableStreakBonus: true,
+};
 
 // The demo's drivers inspect the van, may add unplanned stops and record
 // proof of delivery; the other workspace's route runs without any of them.
@@ -220,11 +252,13 @@ const WORKSPACES: DemoWorkspace[] = [
     shifts: {
       general: { name: 'General', floating: true },
       night: { name: 'Night', startMin: 1320, endMin: 360 },
+      day: { name: 'Day', startMin: 540, endMin: 1080 },
     },
     policy: DEMO_POLICY,
     fleet: { mileageKmPerL: 14, fuelPriceMinorPerL: 10_300, co2KgPerKm: 0.21, hub: HUB },
     // The head office refuses a punch outside its fence; field staff punch where they are.
     geofenceMode: 'enforce',
+    pay: { dayRateMinor: 90_000, advanceSharePct: 50, advanceCapMinor: 1_000_000 },
     employees: DEMO_EMPLOYEES,
   },
   {
@@ -241,10 +275,14 @@ const WORKSPACES: DemoWorkspace[] = [
     timeZone: 'Asia/Kolkata',
     hosts: [],
     sites: { store: { name: 'Lucknow Store' } }, // no geofence: punches from anywhere
-    shifts: { general: { name: 'General', floating: true } },
+    shifts: {
+      general: { name: 'General', floating: true },
+      day: { name: 'Day', startMin: 600, endMin: 1260 },
+    },
     policy: POLICY,
     fleet: { mileageKmPerL: 16, co2KgPerKm: 0.21 },
     geofenceMode: 'flag',
+    pay: { dayRateMinor: 65_000, advanceSharePct: 40, advanceCapMinor: 500_000 },
     employees: [
       {
         code: 'S1001',
@@ -278,6 +316,23 @@ const WORKSPACES: DemoWorkspace[] = [
         features: { trips: true },
         permissions: [],
       },
+      {
+        code: 'S2001',
+        password: 'demo1234',
+        mustChangePassword: false,
+        who: 'pay in Hindi: payslips (one on hold), wage advance and claims',
+        name: 'Pooja Gupta',
+        designation: 'Cashier',
+        department: 'Retail',
+        email: 'pooja.gupta@sunriseretail.example',
+        mobile: '9876500103',
+        workType: 'office',
+        site: 'store',
+        shift: 'day',
+        features: { ewa: true, expenseClaim: true },
+        permissions: [],
+        payHistory: { heldMinor: 250_000 },
+      },
     ],
   },
 ];
@@ -300,9 +355,9 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
   }
   const addTenant = db.prepare(
     `INSERT INTO tenants (code, name, logo_url, primary_color, accent_color, locale_policy,
-       welcome_message, date_format, time_format, time_zone, policy, fleet, geofence_mode)
+       welcome_message, date_format, time_format, time_zone, policy, fleet, geofence_mode, pay)
      VALUES (@code, @name, @logoUrl, @primaryColor, @accentColor, @localePolicy,
-       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy, @fleet, @geofenceMode)`,
+       @welcomeMessage, @dateFormat, @timeFormat, @timeZone, @policy, @fleet, @geofenceMode, @pay)`,
   );
   const addHost = db.prepare('INSERT INTO tenant_hosts (host, tenant_id) VALUES (?, ?)');
   const addSite = db.prepare(
@@ -326,11 +381,12 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
   const markFace = db.prepare('UPDATE employees SET face_enrolled_at = ? WHERE id = ?');
   db.transaction(() => {
     WORKSPACES.forEach((w, wi) => {
-      const { employees, hosts, sites, shifts, policy, fleet, ...tenant } = w;
+      const { employees, hosts, sites, shifts, policy, fleet, pay, ...tenant } = w;
       const tenantId = addTenant.run({
         ...tenant,
         policy: JSON.stringify(policy),
         fleet: JSON.stringify(fleet),
+        pay: JSON.stringify(pay),
       }).lastInsertRowid;
       for (const host of hosts) addHost.run(host, tenantId);
       const siteIds = Object.fromEntries(
@@ -378,6 +434,7 @@ export async function seedDemoIfEmpty(db: Db, now: number, passwords: Passwords)
           addFace.run(employeeId, JSON.stringify(madeUpFaceCode(i + 1)), now);
           markFace.run(now, employeeId);
         }
+        if (e.payHistory) seedPayHistory(db, Number(employeeId), now, e.payHistory);
       });
     });
   })();
@@ -422,4 +479,137 @@ export function seedDemoCrates(db: Db): void {
      WHERE t.code = 'demo'`,
   );
   db.transaction(() => DEMO_CRATES.forEach((crate) => add.run(crate)))();
+}
+
+/** Ten minutes early on an on-time day; twelve minutes late on a late one. */
+const EARLY_MIN = 10;
+const LATE_MIN = 12;
+/** The on-time days in a row that the history ends with. */
+const DEMO_STREAK = 12;
+
+/**
+ * Gives an employee with a shift a working history: every day but Sunday
+ * from the first of the month two months back until yesterday, with a few
+ * late days and half-days, a wage advance and expense claims in each state,
+ * and the payslips of the finished months; `heldMinor` puts part of the last
+ * one on hold. The last days are on time, for a streak.
+ */
+export function seedPayHistory(
+  db: Db,
+  employeeId: number,
+  now: number,
+  { heldMinor }: { heldMinor?: number } = {},
+): void {
+  const employee = db.prepare('SELECT * FROM employees WHERE id = ?').get(employeeId) as
+    EmployeeRow | undefined;
+  const tenant = employee && findTenantById(db, employee.tenant_id);
+  const shift = employee && shiftOf(db, employee.shift_id);
+  if (!employee || !tenant || !shift) return;
+  // A history is given once; an employee who has one keeps it.
+  if (db.prepare('SELECT 1 FROM advances WHERE employee_id = ?').get(employeeId)) return;
+  const zone = tenant.time_zone;
+  const today = dayIn(zone, now);
+  const thisMonth = periodOf(today);
+  const lastMonth = periodOf(addDays(`${thisMonth}-01`, -1));
+  const first = `${periodOf(addDays(`${lastMonth}-01`, -1))}-01`;
+  const workDays: string[] = [];
+  for (let day = first; day < today; day = addDays(day, 1)) {
+    if (new Date(`${day}T00:00:00Z`).getUTCDay() !== 0) workDays.push(day);
+  }
+  const addDay = db.prepare(
+    `INSERT OR IGNORE INTO attendance_days (employee_id, day, status, source, check_in_at,
+       check_out_at, worked_min, check_in_via, check_out_via)
+     VALUES (?, ?, ?, 'self', ?, ?, ?, 'app', 'app')`,
+  );
+  const streakFrom = workDays.length - DEMO_STREAK;
+  workDays.forEach((day, i) => {
+    const late = i === streakFrom - 1 || (i < streakFrom && i % 10 === 3);
+    const half = i < streakFrom && i % 17 === 8;
+    const { startsAt } = shiftDay(shift, zone, day);
+    const inAt = startsAt + (late ? LATE_MIN : -EARLY_MIN) * MINUTE_MS;
+    const minutes = half ? Math.floor(shiftLengthMin(shift) / 2) : shiftLengthMin(shift);
+    const outAt = startsAt + minutes * MINUTE_MS;
+    addDay.run(
+      employeeId,
+      day,
+      half ? 'half-day' : 'present',
+      inAt,
+      outAt,
+      (outAt - inAt) / MINUTE_MS,
+    );
+  });
+
+  // Requests are made at noon of their day, in the employer's zone.
+  const noon = (day: string) => shiftDay(shift, zone, day).startsAt + 3 * 3600_000;
+  const dayOf = (period: string, n: number) => `${period}-${String(n).padStart(2, '0')}`;
+  const addAdvance = db.prepare(
+    `INSERT INTO advances (employee_id, period, amount_minor, idempotency_key, answer, status,
+       rejection_reason, requested_at, decided_at, paid_at)
+     VALUES (@employeeId, @period, @amount, @key, '{}', @status, @reason, @at, @decidedAt, @paidAt)`,
+  );
+  const advance = (
+    period: string,
+    day: number,
+    amount: number,
+    status: string,
+    reason: string | null = null,
+  ) => {
+    const at = noon(dayOf(period, day));
+    const decided = status === 'requested' ? null : at + 3600_000;
+    addAdvance.run({
+      employeeId,
+      period,
+      amount,
+      key: `demo-${employeeId}-${period}-${day}`,
+      status,
+      reason,
+      at,
+      decidedAt: decided,
+      paidAt: status === 'paid' ? decided : null,
+    });
+  };
+  advance(lastMonth, 12, 200_000, 'paid');
+  advance(lastMonth, 20, 300_000, 'rejected', 'One advance a month, please.');
+  if (today > dayOf(thisMonth, 2)) advance(thisMonth, 2, 50_000, 'requested');
+
+  const addClaim = db.prepare(
+    `INSERT INTO expense_claims (employee_id, category, amount_minor, note, status,
+       rejection_reason, payout_mode, payout_ref, salary_period, submitted_at, decided_at, paid_at)
+     VALUES (@employeeId, @category, @amount, @note, @status, @reason, @mode, @ref, @salary,
+       @at, @decidedAt, @paidAt)`,
+  );
+  const claim = (
+    period: string,
+    day: number,
+    category: string,
+    amount: number,
+    status: string,
+    more: { note?: string; reason?: string; mode?: string; ref?: string } = {},
+  ) => {
+    const at = noon(dayOf(period, day));
+    addClaim.run({
+      employeeId,
+      category,
+      amount,
+      note: more.note ?? null,
+      status,
+      reason: more.reason ?? null,
+      mode: more.mode ?? null,
+      ref: more.ref ?? null,
+      salary: more.mode === 'salary' ? period : null,
+      at,
+      decidedAt: status === 'submitted' ? null : at + 3600_000,
+      paidAt: status === 'paid' ? at + 7200_000 : null,
+    });
+  };
+  claim(lastMonth, 5, 'toll', 45_000, 'approved', { mode: 'salary' });
+  claim(lastMonth, 9, 'fuel', 120_000, 'paid', { mode: 'upi', ref: 'UPI-448120' });
+  claim(lastMonth, 16, 'other', 35_000, 'rejected', {
+    note: 'Team lunch',
+    reason: 'Meals are not reimbursed.',
+  });
+  if (today > dayOf(thisMonth, 3)) claim(thisMonth, 3, 'parking', 8_000, 'submitted');
+
+  runPayroll(db, employee, tenant, now);
+  if (heldMinor) holdPayslip(db, employeeId, lastMonth, heldMinor);
 }

@@ -25,6 +25,7 @@ import { hrDeskRoutes } from './routes/hr';
 import { leaveRoutes } from './routes/leave';
 import { modelRoutes } from './routes/models';
 import { noticeRoutes } from './routes/notices';
+import { payRoutes } from './routes/pay';
 import { policyRoutes } from './routes/policies';
 import { publicRoutes } from './routes/public';
 import { scanRoutes } from './routes/scans';
@@ -152,6 +153,7 @@ export async function buildService(
         await faceAssistRoutes(authed, ctx);
         await selfServiceRoutes(authed, ctx);
         await leaveRoutes(authed, ctx, notices);
+        await payRoutes(authed, ctx);
       });
     },
     { prefix: '/api/v1' },

@@ -17,6 +17,8 @@ export interface TenantRow {
   policy: string;
   offline_punch_days: number;
   geofence_mode: 'enforce' | 'flag' | 'off';
+  /** The pay settings (see paySettingsOf), as JSON. */
+  pay: string;
 }
 
 /** Drops the port and a trailing dot and lower-cases, so "Demo.LocalHost:8787" is "demo.localhost". */
@@ -54,7 +56,7 @@ export function policyOf(tenant: TenantRow): Policy {
 // What an unknown host gets: the product's own look and the default date settings.
 const PRODUCT_LOOK: Omit<
   TenantRow,
-  'id' | 'code' | 'policy' | 'offline_punch_days' | 'geofence_mode'
+  'id' | 'code' | 'policy' | 'offline_punch_days' | 'geofence_mode' | 'pay'
 > = {
   name: 'Zedo Riraved',
   logo_url: null,

@@ -60,6 +60,10 @@ const KEYS = [
   'like',
   'employeeCode',
   'host',
+  'amountMinor',
+  'category',
+  'note',
+  'receiptJpeg',
   '__proto__',
   'constructor',
   'prototype',
@@ -177,6 +181,12 @@ function validBodies(r: Random, at: number): Record<string, unknown>[] {
     { at: '2025-06-30T23:59:60Z' },
     { like: r.pick(['E1001', 'nobody']) },
     { occurredAt: time, sentAt: time },
+    { amountMinor: r.pick([1, 50_000, 1_000_000, 1_000_001, 2 ** 53]) },
+    {
+      category: r.pick(['toll', 'fuel', 'parking', 'other', 'hotel']),
+      amountMinor: r.pick([1, 45_000, 1_000_000, 1_000_001]),
+      note: r.pick(['', 'ab', 'Toll on the highway']),
+    },
   ];
 }
 

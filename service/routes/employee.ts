@@ -5,6 +5,8 @@ import type { ServiceContext } from '../context';
 import { profileOf, setPassword } from '../employees';
 import { badRequest } from '../errors';
 import { tooManyAttempts } from '../attempts';
+import { punctualityStreak } from '../pay';
+import { policyOf } from '../tenants';
 import { object, text } from './schema';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -23,7 +25,12 @@ const changePasswordSchema = object({
 export async function employeeRoutes(app: FastifyInstance, ctx: ServiceContext): Promise<void> {
   app.get('/erp/employee/me', async (request) => {
     const { employee, tenant } = callerOf(request);
-    return profileOf(ctx.db, employee, tenant, ctx.publicOrigin());
+    return {
+      ...profileOf(ctx.db, employee, tenant, ctx.publicOrigin()),
+      // Payslips are the employee's own to see where the employer lets staff download them.
+      ownPayslips: policyOf(tenant).canDownloadPayslip,
+      punctualityStreak: punctualityStreak(ctx.db, employee, tenant, ctx.now()),
+    };
   });
 
   const recordSession = (employeeId: number, kind: 'login' | 'logout') =>

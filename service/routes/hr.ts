@@ -14,6 +14,17 @@ import {
 import { coverForManager, decideCover, decideLeave, pendingLeave } from '../leave';
 import type { NoticeDesk } from '../notices';
 import {
+  CLAIM_CATEGORIES,
+  decideAdvance,
+  decideClaim,
+  openAdvances,
+  openClaims,
+  wholeRupees,
+  type AdvanceDecision,
+  type ClaimDecision,
+} from '../pay';
+import { rupees } from '../../src/datetime/money';
+import {
   deciderNotify,
   decideCorrection,
   editDay,
@@ -142,6 +153,10 @@ ${
         .join('\n')
     : '<p class="muted">Nothing waiting.</p>'
 }
+<h2>Wage advances</h2>
+${advancesSection(ctx, s)}
+<h2>Expense claims</h2>
+${claimsSection(ctx, s)}
 <h2>Change an employee's day</h2>
 <form method="post" action="/hr/days" class="card">${csrfField(s)}
 <label>Employee code <input name="employeeCode" required></label>
@@ -156,9 +171,68 @@ ${
   );
 }
 
+const dayOf = (ms: number, s: DeskSession) =>
+  new Date(ms).toLocaleDateString('en-GB', {
+    timeZone: s.tenant.time_zone,
+    day: '2-digit',
+    month: 'short',
+  });
+
+/** Advances to approve (or refuse) and approved ones to pay. */
+function advancesSection(ctx: ServiceContext, s: DeskSession): string {
+  const rows = openAdvances(ctx.db, s.tenant.id);
+  if (rows.length === 0) return '<p class="muted">Nothing waiting.</p>';
+  return rows
+    .map(
+      (a) => `<div class="card" data-request="advance-${a.id}">
+<div><b>${esc(a.employee_name)}</b> (${esc(a.employee_code)}) · ${esc(wholeRupees(a.amount_minor))} · asked ${esc(dayOf(a.requested_at, s))} · ${
+        a.status === 'requested' ? 'waiting for approval' : 'approved, not paid yet'
+      }</div>
+<form method="post" action="/hr/advances/${a.id}/decide">${csrfField(s)}
+<label>Reason (to refuse) <input name="reason" maxlength="300" aria-label="Reason for advance ${a.id}"></label>
+${
+  a.status === 'requested'
+    ? '<button name="verdict" value="approve">Approve</button>'
+    : '<button name="verdict" value="pay">Mark paid</button>'
+}<button name="verdict" value="reject">Reject</button>
+</form></div>`,
+    )
+    .join('\n');
+}
+
+/** Claims to decide, and approved ones that finance pays by hand. */
+function claimsSection(ctx: ServiceContext, s: DeskSession): string {
+  const rows = openClaims(ctx.db, s.tenant.id);
+  if (rows.length === 0) return '<p class="muted">Nothing waiting.</p>';
+  return rows
+    .map((c) => {
+      const head = `<div><b>${esc(c.employee_name)}</b> (${esc(c.employee_code)}) · ${esc(
+        CLAIM_CATEGORIES[c.category] ?? c.category,
+      )} · ${esc(rupees(c.amount_minor))} · filed ${esc(dayOf(c.submitted_at, s))} · ${
+        c.has_receipt ? 'receipt on file' : 'no receipt'
+      }</div>${c.note ? `<div class="muted">${esc(c.note)}</div>` : ''}`;
+      const form =
+        c.status === 'submitted'
+          ? `<label>Pay out by <select name="mode" aria-label="Payout for claim ${c.id}">
+<option value="salary">with salary</option><option value="bank">bank transfer</option>
+<option value="upi">UPI</option><option value="cash">cash</option></select></label>
+<label>Note (to refuse) <input name="note" maxlength="300" aria-label="Note for claim ${c.id}"></label>
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>`
+          : `<div class="muted">Approved: paid by ${esc(c.payout_mode)}.</div>
+<label>Payment reference <input name="ref" maxlength="60" aria-label="Reference for claim ${c.id}"></label>
+<button name="verdict" value="pay">Mark paid</button>`;
+      return `<div class="card" data-request="claim-${c.id}">${head}
+<form method="post" action="/hr/claims/${c.id}/decide">${csrfField(s)}
+${form}
+</form></div>`;
+    })
+    .join('\n');
+}
+
 const FLASH: Record<string, string> = {
   approved: 'Approved.',
   rejected: 'Rejected.',
+  paid: 'Marked paid.',
   day: 'The day was changed.',
   unchanged: 'Nothing to change on that day.',
 };
@@ -190,6 +264,11 @@ export async function hrDeskRoutes(
     const ownOrigin = `${request.protocol}://${request.host}`;
     if ((site && site !== 'same-origin' && site !== 'none') || (origin && origin !== ownOrigin)) {
       throw new ApiFailure(403, 'CROSS_SITE', 'Forms of the HR desk are sent from its own pages.');
+    }
+    // Its forms are sent as form fields, each a text; any other body is not one of them.
+    const type = request.headers['content-type'] ?? '';
+    if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+      throw new ApiFailure(415, 'NOT_A_FORM', 'Forms of the HR desk are sent as form fields.');
     }
   });
 
@@ -297,6 +376,54 @@ export async function hrDeskRoutes(
       const approve = verdictOf(request.body);
       decideCover(db, s.tenant.id, request.params.id, approve, notify);
       return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+
+  const doneWord = { approve: 'approved', reject: 'rejected', pay: 'paid' } as const;
+  /** A verdict among the given ones. */
+  const verdictAmong = <V extends keyof typeof doneWord>(form: Form, verdicts: readonly V[]) => {
+    if (!(verdicts as readonly string[]).includes(form.verdict ?? '')) {
+      throw new ApiFailure(400, 'BAD_VERDICT', `Choose one of: ${verdicts.join(', ')}.`);
+    }
+    return form.verdict as V;
+  };
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/advances/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const verdict: AdvanceDecision = verdictAmong(request.body, [
+        'approve',
+        'pay',
+        'reject',
+      ] as const);
+      decideAdvance(
+        db,
+        s.tenant,
+        request.params.id,
+        verdict,
+        (request.body.reason ?? '').slice(0, 300),
+        ctx.now(),
+        notify,
+      );
+      return reply.redirect(`/hr/?done=${doneWord[verdict]}`, 303);
+    },
+  );
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/claims/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const form = request.body;
+      const verdict = verdictAmong(form, ['approve', 'reject', 'pay'] as const);
+      const decision: ClaimDecision =
+        verdict === 'approve'
+          ? { action: 'approve', mode: form.mode ?? '' }
+          : verdict === 'reject'
+            ? { action: 'reject', note: (form.note ?? '').slice(0, 300) }
+            : { action: 'pay', ref: (form.ref ?? '').slice(0, 60) };
+      decideClaim(db, s.tenant, request.params.id, decision, ctx.now(), notify);
+      return reply.redirect(`/hr/?done=${doneWord[verdict]}`, 303);
     },
   );
 

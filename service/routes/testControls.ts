@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceClock } from '../clock';
 import { parseJson, type Db } from '../db';
 import { badRequest } from '../errors';
+import { seedPayHistory } from '../demo';
 import { decideReregistration } from '../faces';
 import type { NoticeDesk } from '../notices';
 
@@ -116,6 +117,29 @@ export async function testControlRoutes(
         return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
       }
       return { code };
+    },
+  );
+
+  // A working history for an employee (a copy of a demo one has none): the
+  // months of attendance, advances, claims and payslips the pay demo starts with.
+  app.post<{ Body: { employeeCode: string } }>(
+    '/test/employees/pay-history',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['employeeCode'],
+          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const found = template.get(request.body.employeeCode) as { id: number } | undefined;
+      if (!found) {
+        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+      }
+      seedPayHistory(db, found.id, clock.now());
+      return { ok: true };
     },
   );
 
