@@ -99,7 +99,9 @@ export function PayslipsScreen({ onBack }: { onBack: () => void }) {
               <Text style={[styles.month, { color: c.ink }]}>{`${p.month} ${p.year}`}</Text>
               <StatusPill text={t(look.key)} color={c[look.tone]} />
             </View>
-            <Text style={[styles.net, { color: c.ink }]}>{rupees(p.netMinor)}</Text>
+            <Text testID="net-pay" style={[styles.net, { color: c.ink }]}>
+              {rupees(p.netMinor)}
+            </Text>
             <Text style={[styles.small, { color: c.hint }]}>{t('payslipNet')}</Text>
             <View style={styles.cells}>
               <View style={[styles.cell, { backgroundColor: c.surface2 }]}>
@@ -132,7 +134,7 @@ export function PayslipsScreen({ onBack }: { onBack: () => void }) {
               ]}
             >
               {mine ? (
-                <ActivityIndicator testID="payslip-saving" color={c.blue} />
+                <ActivityIndicator testID="saving-spinner" color={c.blue} />
               ) : (
                 <Text style={[styles.buttonText, { color: c.blueInk }]}>
                   {t('payslipDownload')}

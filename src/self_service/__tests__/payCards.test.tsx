@@ -385,21 +385,25 @@ describe('the payslips screen', () => {
     await screen.findAllByRole('button', { name: hi.payslipDownload });
     fireEvent.press(screen.getAllByRole('button', { name: hi.payslipDownload })[0]);
     expect(await text(hi.payslipPickFolder)).toBeTruthy();
-    expect(screen.getByTestId('payslip-saving')).toBeTruthy();
+    expect(screen.getByTestId('saving-spinner')).toBeTruthy();
     fireEvent.press(screen.getAllByRole('button', { name: hi.payslipDownload })[1]);
     expect(save.mock.calls).toEqual([['2026-11', 'hi']]);
     await act(async () => finish({ ok: true, fileName: 'payslip-2026-11.pdf' }));
     expect(
       await text('payslip-2026-11.pdf नाम से सेव हुआ। इसे Files या Downloads से खोलें।'),
     ).toBeTruthy();
-    expect(screen.queryByTestId('payslip-saving')).toBeNull();
+    expect(screen.queryByTestId('saving-spinner')).toBeNull();
   });
 
   it.each<[string, () => Promise<payslipPdf.SaveResult>, string | null]>([
     ['a 404', async () => ({ ok: false, reason: 'http', status: 404 }), en.payslipSaveFailed],
     ['a dismissed picker', async () => ({ ok: false, reason: 'cancelled' }), null],
     ['no network', () => Promise.reject(new TypeError('Network request failed')), en.networkError],
-    ['an expired session', () => Promise.reject(new AuthExpiredError('x')), en.payslipSaveFailed],
+    [
+      'an expired session',
+      () => Promise.reject(new AuthExpiredError('refresh failed')),
+      en.payslipSaveFailed,
+    ],
   ])('after %s the status line goes and the error line is right', async (_, outcome, line) => {
     jest.spyOn(api, 'listMyPayslips').mockResolvedValue([payslip('2026-11')]);
     jest.spyOn(payslipPdf, 'savePayslipPdf').mockImplementation(outcome);
