@@ -1,11 +1,12 @@
-// Makes sure Debian's Chromium is there for the browser tests, with a font
-// for Hindi text (so screenshots show it): installs what is missing with
+// Makes sure Debian's Chromium is there for the browser tests, with fonts
+// for Hindi text and for the emoji icons (so screenshots show them as a phone
+// would): installs what is missing with
 // apt-get when we run as root, otherwise says how.
 import { execSync } from 'node:child_process';
 
 import { findChromium } from './find-chromium.mjs';
 
-const DEVANAGARI_FONT = 'fonts-lohit-deva';
+const FONTS = ['fonts-lohit-deva', 'fonts-noto-color-emoji'];
 
 const succeeds = (cmd) => {
   try {
@@ -29,7 +30,7 @@ function aptInstall(packages) {
 export function ensureChromium() {
   const missing = [
     ...(findChromium() ? [] : ['chromium']),
-    ...(succeeds(`dpkg -s ${DEVANAGARI_FONT}`) ? [] : [DEVANAGARI_FONT]),
+    ...FONTS.filter((font) => !succeeds(`dpkg -s ${font}`)),
   ];
   if (missing.length && canInstall()) aptInstall(missing);
   if (findChromium()) return true;

@@ -220,6 +220,36 @@ export function decideReregistration(
   return true;
 }
 
+export interface WaitingReregistration {
+  id: number;
+  employee_id: number;
+  employee_code: string;
+  employee_name: string;
+  reason: string;
+  requested_at: number;
+}
+
+/** The workspace's re-registration requests that wait for HR, oldest first. */
+export function pendingReregistrations(db: Db, tenantId: number): WaitingReregistration[] {
+  return db
+    .prepare(
+      `SELECT r.id, r.employee_id, e.code AS employee_code, e.name AS employee_name, r.reason,
+              r.requested_at
+       FROM face_reregistrations r JOIN employees e ON e.id = r.employee_id
+       WHERE e.tenant_id = ? AND r.status = 'pending' ORDER BY r.id`,
+    )
+    .all(tenantId) as WaitingReregistration[];
+}
+
+/** The workspace's waiting re-registration request by its id, or undefined. */
+export function reregistrationInWorkspace(
+  db: Db,
+  tenantId: number,
+  id: string,
+): WaitingReregistration | undefined {
+  return pendingReregistrations(db, tenantId).find((r) => String(r.id) === id);
+}
+
 /** A fresh single-use challenge for the employee's next face punch. */
 export function newChallenge(db: Db, employee: EmployeeRow, now: number) {
   const nonce = randomBytes(18).toString('base64url');

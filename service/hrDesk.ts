@@ -10,8 +10,15 @@ import { newOpaqueToken, tokenDigest } from './tokens';
 
 export const HR_SESSION_TTL_MS = 8 * 3600 * 1000;
 
-/** The demo HR sign-in of every workspace, printed at start-up. */
-export const DEMO_HR = { login: 'hr', password: 'hrdesk1234', name: 'HR desk' };
+/**
+ * The demo HR sign-in that every workspace gets when it has none, printed at
+ * start-up; `ZEDO_HR_DEMO_PASSWORD` gives it another password.
+ */
+export const DEMO_HR = {
+  login: 'hr',
+  password: process.env.ZEDO_HR_DEMO_PASSWORD || 'hrdesk1234',
+  name: 'HR desk',
+};
 
 export interface HrUser {
   id: number;

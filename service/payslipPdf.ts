@@ -2,7 +2,6 @@
 // employee, the month, earnings, deductions, the held amount and the net pay,
 // in English or Hindi. One embedded font with Devanagari, Latin and the rupee
 // sign writes both languages, so the Hindi PDF reads on any viewer.
-import PDFDocument from 'pdfkit';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -104,13 +103,19 @@ const RULE = '#cbd5e1';
 /** A colour pdfkit can paint: the brand's own "#rrggbb" or "#rgb", else the product's blue. */
 const colourOf = (text: string) => (/^#([0-9a-f]{3}|[0-9a-f]{6})$/i.test(text) ? text : '#1976d2');
 
-/** Renders the payslip; resolves with the PDF's bytes. */
+/**
+ * Renders the payslip; resolves with the PDF's bytes. The PDF library loads
+ * with the first one: the app's component tests run this service in a
+ * runtime whose text decoders it cannot start in.
+ */
 export function renderPayslipPdf({
   tenant,
   employee,
   payslip,
   lang,
 }: PayslipPdfInput): Promise<Buffer> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded with the first PDF, as said
+  const PDFDocument = require('pdfkit') as typeof import('pdfkit');
   const t = TEXTS[lang];
   const brand = colourOf(tenant.primary_color);
   const finalised = new Date(payslip.finalised_at);

@@ -168,12 +168,46 @@ export function gateOf(db: Db, tenant: TenantRow, employeeId: number, day: strin
     .get(employeeId, day) as InspectionRow | undefined;
   if (!last) return { allowed: false };
   if (last.defect === 0 || last.repaired_at !== null) return { allowed: true };
-  const checklist = parseJson<Record<string, boolean>>(last.checklist, {});
-  const failed = CHECKLIST_KEYS.filter((k) => checklist[k] !== true).map((k) => CHECK_NAMES[k]);
   return {
     allowed: false,
-    message: `Defect reported (${failed.join(', ')}). The route is on hold until the vehicle is repaired.`,
+    message: `Defect reported (${failedChecks(last.checklist).join(', ')}). The route is on hold until the vehicle is repaired.`,
   };
+}
+
+export interface VanOnHold {
+  employee_id: number;
+  employee_code: string;
+  employee_name: string;
+  day: string;
+  checklist: string;
+}
+
+/** The drivers whose latest defect report still holds their route, one row each. */
+export function vansOnHold(db: Db, tenantId: number): VanOnHold[] {
+  return db
+    .prepare(
+      `SELECT i.employee_id, e.code AS employee_code, e.name AS employee_name,
+              MAX(i.day) AS day, i.checklist
+       FROM inspections i JOIN employees e ON e.id = i.employee_id
+       WHERE e.tenant_id = ? AND i.defect = 1 AND i.repaired_at IS NULL
+       GROUP BY i.employee_id ORDER BY e.code`,
+    )
+    .all(tenantId) as VanOnHold[];
+}
+
+/** The defects a driver reported, checklist names of the failed checks. */
+export function failedChecks(checklist: string): string[] {
+  const checks = parseJson<Record<string, boolean>>(checklist, {});
+  return CHECKLIST_KEYS.filter((k) => checks[k] !== true).map((k) => CHECK_NAMES[k]);
+}
+
+/** HR's "the van is repaired": every open defect of the driver stops holding the route. */
+export function markRepaired(db: Db, employeeId: number, now: number): number {
+  return db
+    .prepare(
+      'UPDATE inspections SET repaired_at = ? WHERE employee_id = ? AND defect = 1 AND repaired_at IS NULL',
+    )
+    .run(now, employeeId).changes;
 }
 
 /** The highest odometer reading the driver has reported, or null. */

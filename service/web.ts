@@ -68,13 +68,16 @@ export async function installWebApp(
     // The browser build's SQLite needs a cross-origin isolated page.
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
-    reply.header(
-      'Content-Security-Policy',
-      contentSecurityPolicy(publicOrigin(), request.headers.host),
-    );
+    // Pages of their own (the HR desk) keep the policies they set.
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      reply.header(
+        'Content-Security-Policy',
+        contentSecurityPolicy(publicOrigin(), request.headers.host),
+      );
+    }
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
     const path = request.url;
     // Answers carry an employee's data and tokens: no cache keeps them.
     if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');

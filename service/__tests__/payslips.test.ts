@@ -9,7 +9,7 @@ const tokens: Record<string, string> = {};
 const PORTAL = '/api/v1/erp/me/payslips/portal';
 
 beforeAll(async () => {
-  service = await startTestService();
+  service = await startTestService({ testControls: true });
   for (const [code, workspace] of [
     ['E5001', 'demo'],
     ['S2001', 'sunrise'],
@@ -56,6 +56,24 @@ describe('payslip list', () => {
 
   it('is empty for an employee with no finished month worked', async () => {
     expect(await list('E1001')).toEqual([]);
+  });
+});
+
+describe('pay history of a copied employee', () => {
+  it('is given by the test controls once, with the payslips of the demo history', async () => {
+    const { code } = (
+      await service.call('POST', '/api/v1/test/employees', { body: { like: 'E5001' } })
+    ).body;
+    const token = (await service.signIn(code, 'demo1234')).body.accessToken;
+    const slips = async () => (await service.call('GET', PORTAL, { token })).body;
+    expect(await slips()).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      const given = await service.call('POST', '/api/v1/test/employees/pay-history', {
+        body: { employeeCode: code },
+      });
+      expect(given.status).toBe(200);
+    }
+    expect(await slips()).toEqual(await list('E5001'));
   });
 });
 

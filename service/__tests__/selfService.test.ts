@@ -225,14 +225,32 @@ describe('the HR desk', () => {
     const path = `/hr/corrections/${raised.body._id}/decide`;
     expect((await hr.post(path, { verdict: 'approve' })).status).toBe(403);
     expect((await hr.post(path, { csrf: 'guess', verdict: 'approve' })).status).toBe(403);
-    const crossSite = await hr.post(
-      path,
-      { csrf: hr.csrf, verdict: 'approve' },
+    const crossSiteHeaders: Record<string, string>[] = [
       { origin: 'https://elsewhere.example' },
-    );
-    expect(crossSite.status).toBe(403);
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site', origin: 'https://other.localhost' },
+      { 'sec-fetch-site': 'cross-site', origin: service.url },
+    ];
+    for (const headers of crossSiteHeaders) {
+      const crossSite = await hr.post(path, { csrf: hr.csrf, verdict: 'approve' }, headers);
+      expect([headers, crossSite.status]).toEqual([headers, 403]);
+    }
     const list = await service.call('GET', `${ME}/regularizations`, { token: tokens.E1001 });
     expect(list.body[0].status).toBe('pending');
+  });
+
+  it("takes its own page's form, whose origin a browser may send as null", async () => {
+    const raised = await ask('E1001', missedOut('2025-03-09'));
+    const hr = await desk();
+    const page = await fetch(`${service.url}/hr/`, { headers: { cookie: hr.cookie } });
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
+    expect(page.headers.get('content-security-policy')).toContain("form-action 'self'");
+    const sent = await hr.post(
+      `/hr/corrections/${raised.body._id}/decide`,
+      { csrf: hr.csrf, verdict: 'approve' },
+      { 'sec-fetch-site': 'same-origin', origin: 'null' },
+    );
+    expect(sent.status).toBe(303);
   });
 
   it("sees and decides only its own workspace's requests and employees", async () => {
@@ -291,6 +309,85 @@ describe('the HR desk', () => {
       inAt: '09:00',
     });
     expect(same.headers.get('location')).toBe('/hr/?done=unchanged');
+  });
+
+  it('answers a face re-registration of its own workspace, with a notice', async () => {
+    const id = (code: string) =>
+      (db.prepare('SELECT id FROM employees WHERE code = ?').get(code) as { id: number }).id;
+    db.exec('DELETE FROM face_reregistrations; DELETE FROM face_registrations;');
+    for (const code of ['E2001', 'S1001']) {
+      db.prepare(
+        `INSERT INTO face_registrations (employee_id, vector, registered_at, verification)
+         VALUES (?, '[]', 0, 'verified')`,
+      ).run(id(code));
+      const asked = await service.call('POST', `${ME}/face/reregistration-requests`, {
+        token: tokens[code],
+        body: { reason: 'New glasses, the check fails' },
+      });
+      expect(asked.status).toBeLessThan(300);
+    }
+    const requestOf = (code: string) =>
+      db
+        .prepare('SELECT id, status FROM face_reregistrations WHERE employee_id = ?')
+        .get(id(code)) as { id: number; status: string };
+    const hr = await desk();
+    const html = await hr.page();
+    expect(html).toContain(`data-request="face-${requestOf('E2001').id}"`);
+    expect(html).not.toContain(`data-request="face-${requestOf('S1001').id}"`);
+
+    const other = await hr.post(`/hr/face/${requestOf('S1001').id}/decide`, {
+      csrf: hr.csrf,
+      verdict: 'approve',
+    });
+    expect(other.status).toBe(404);
+    expect(requestOf('S1001').status).toBe('pending');
+
+    const done = await hr.post(`/hr/face/${requestOf('E2001').id}/decide`, {
+      csrf: hr.csrf,
+      verdict: 'approve',
+    });
+    expect(done.status).toBe(303);
+    expect(requestOf('E2001').status).toBe('approved');
+    const list = await service.call('GET', '/api/v1/notifications', { token: tokens.E2001 });
+    expect(JSON.stringify(list.body)).toContain('Face re-registration approved');
+    // Decided once: the same form again finds nothing waiting.
+    const again = await hr.post(`/hr/face/${requestOf('E2001').id}/decide`, {
+      csrf: hr.csrf,
+      verdict: 'reject',
+    });
+    expect(again.status).toBe(404);
+  });
+
+  it("lets a driver's route go on once HR marks the van repaired", async () => {
+    const token = (await service.signIn('E1001', 'demo1234')).body.accessToken;
+    const api = (method: string, path: string, body?: unknown) =>
+      service.call(method, `/api/v1${path}`, { token, body });
+    db.exec('DELETE FROM inspections;');
+    const [first] = (await api('GET', '/erp/employee/trips')).body;
+    await api('POST', `/erp/employee/me/trips/${first.id}/inspection`, {
+      checklist: { tyres: false, brakesLights: true, stepney: true },
+      odometerReading: 45_120,
+    });
+    const gate = async () =>
+      (await api('GET', `/erp/employee/me/trips/${first.id}/inspection`)).body;
+    expect(await gate()).toMatchObject({ allowed: false });
+
+    const sunrise = await desk('sunrise');
+    expect(await sunrise.page()).not.toContain('data-request="van-E1001"');
+    expect((await sunrise.post('/hr/vans/E1001/repaired', { csrf: sunrise.csrf })).status).toBe(
+      404,
+    );
+    expect(await gate()).toMatchObject({ allowed: false });
+
+    const hr = await desk();
+    const html = await hr.page();
+    expect(html).toContain('data-request="van-E1001"');
+    expect(html).toContain('Tyres');
+    expect((await hr.post('/hr/vans/E1001/repaired', { csrf: hr.csrf })).status).toBe(303);
+    expect(await gate()).toEqual({ allowed: true });
+    expect(await hr.page()).not.toContain('data-request="van-E1001"');
+    const list = await service.call('GET', '/api/v1/notifications', { token });
+    expect(JSON.stringify(list.body)).toContain('Vehicle repaired');
   });
 
   it('escapes what it shows', async () => {

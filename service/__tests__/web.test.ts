@@ -89,6 +89,15 @@ describe('with a web build', () => {
     expect(answer.text).toBe(text);
   });
 
+  it("keeps the HR desk's own policies: its forms need their origin sent", async () => {
+    const app = (await get('/')).res.headers;
+    const desk = (await get('/hr/login')).res.headers;
+    expect(app.get('referrer-policy')).toBe('no-referrer');
+    expect(desk.get('referrer-policy')).toBe('same-origin');
+    expect(desk.get('content-security-policy')).toContain("form-action 'self'");
+    expect(desk.get('x-frame-options')).toBe('DENY');
+  });
+
   it('serves wasm with its own type, which the browser needs to compile it', async () => {
     expect((await get('/sqlite.wasm')).type).toBe('application/wasm');
   });

@@ -11,6 +11,7 @@ import {
   signInHr,
   type DeskSession,
 } from '../hrDesk';
+import { decideReregistration, pendingReregistrations, reregistrationInWorkspace } from '../faces';
 import { coverForManager, decideCover, decideLeave, pendingLeave } from '../leave';
 import type { NoticeDesk } from '../notices';
 import {
@@ -31,6 +32,7 @@ import {
   pendingCorrections,
   type DayEdit,
 } from '../selfService';
+import { failedChecks, markRepaired, vansOnHold } from '../trips';
 import { zonedInstant } from '../zones';
 
 const COOKIE = 'zedo_hr';
@@ -92,6 +94,8 @@ function deskPage(ctx: ServiceContext, s: DeskSession, flash: string): string {
   const corrections = pendingCorrections(ctx.db, s.tenant.id);
   const leave = pendingLeave(ctx.db, s.tenant.id);
   const cover = coverForManager(ctx.db, s.tenant.id);
+  const faces = pendingReregistrations(ctx.db, s.tenant.id);
+  const vans = vansOnHold(ctx.db, s.tenant.id);
   const time = (ms: number | null) =>
     ms === null
       ? ''
@@ -148,6 +152,38 @@ ${
 <div class="muted">${esc(v.reason)}</div>
 <form method="post" action="/hr/cover/${v.id}/decide">${csrfField(s)}
 <button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
+<h2>Face re-registrations waiting</h2>
+${
+  faces.length
+    ? faces
+        .map(
+          (f) => `<div class="card" data-request="face-${f.id}">
+<div><b>${esc(f.employee_name)}</b> (${esc(f.employee_code)}) asks to register the face again</div>
+<div class="muted">${esc(f.reason)}</div>
+<form method="post" action="/hr/face/${f.id}/decide">${csrfField(s)}
+<label>Note <input name="note" maxlength="200" aria-label="Note for face ${f.id}"></label>
+<button name="verdict" value="approve">Approve</button><button name="verdict" value="reject">Reject</button>
+</form></div>`,
+        )
+        .join('\n')
+    : '<p class="muted">Nothing waiting.</p>'
+}
+<h2>Vans on hold for repair</h2>
+${
+  vans.length
+    ? vans
+        .map(
+          (v) => `<div class="card" data-request="van-${esc(v.employee_code)}">
+<div><b>${esc(v.employee_name)}</b> (${esc(v.employee_code)}) · ${esc(v.day)} · ${esc(
+            failedChecks(v.checklist).join(', '),
+          )}</div>
+<form method="post" action="/hr/vans/${esc(v.employee_code)}/repaired">${csrfField(s)}
+<button>The van is repaired</button>
 </form></div>`,
         )
         .join('\n')
@@ -234,6 +270,7 @@ const FLASH: Record<string, string> = {
   rejected: 'Rejected.',
   paid: 'Marked paid.',
   day: 'The day was changed.',
+  repaired: 'The route goes on.',
   unchanged: 'Nothing to change on that day.',
 };
 
@@ -256,13 +293,17 @@ export async function hrDeskRoutes(
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  // A form posted from another site's page is refused before it does anything.
+  // A form posted from another site's page is refused before it does anything:
+  // by the browser's own word on where it comes from, else by its origin.
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'POST') return;
     const site = request.headers['sec-fetch-site'];
     const origin = request.headers.origin;
     const ownOrigin = `${request.protocol}://${request.host}`;
-    if ((site && site !== 'same-origin' && site !== 'none') || (origin && origin !== ownOrigin)) {
+    const crossSite = site
+      ? site !== 'same-origin' && site !== 'none'
+      : origin !== undefined && origin !== ownOrigin;
+    if (crossSite) {
       throw new ApiFailure(403, 'CROSS_SITE', 'Forms of the HR desk are sent from its own pages.');
     }
     // Its forms are sent as form fields, each a text; any other body is not one of them.
@@ -278,8 +319,10 @@ export async function hrDeskRoutes(
       .header('Cache-Control', 'no-store')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
       )
+      // The desk's own forms carry their origin, which its cross-site check reads.
+      .header('Referrer-Policy', 'same-origin')
       .type('text/html; charset=utf-8')
       .send(body);
 
@@ -379,6 +422,37 @@ export async function hrDeskRoutes(
     },
   );
 
+  app.post<{ Params: { id: string }; Body: Form }>(
+    '/hr/face/:id/decide',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const approve = verdictOf(request.body);
+      const waiting = reregistrationInWorkspace(db, s.tenant.id, request.params.id);
+      if (!waiting) throw new ApiFailure(404, 'NOT_FOUND', 'No such request.');
+      const note = (request.body.note ?? '').trim().slice(0, 200) || null;
+      decideReregistration(db, waiting.employee_id, approve, note, ctx.now());
+      notify(
+        waiting.employee_id,
+        approve ? 'Face re-registration approved' : 'Face re-registration rejected',
+        note ?? (approve ? 'You can register your face again from the Me tab.' : ''),
+      );
+      return reply.redirect(`/hr/?done=${approve ? 'approved' : 'rejected'}`, 303);
+    },
+  );
+  app.post<{ Params: { code: string }; Body: Form }>(
+    '/hr/vans/:code/repaired',
+    async (request, reply) => {
+      const s = formSession(request, reply);
+      if (!s) return reply;
+      const employee = employeeOfDesk(db, s, request.params.code);
+      if (!employee || markRepaired(db, employee.id, ctx.now()) === 0) {
+        throw new ApiFailure(404, 'NOT_FOUND', 'No van of that driver is on hold.');
+      }
+      notify(employee.id, 'Vehicle repaired', 'Your route can go on.');
+      return reply.redirect('/hr/?done=repaired', 303);
+    },
+  );
   const doneWord = { approve: 'approved', reject: 'rejected', pay: 'paid' } as const;
   /** A verdict among the given ones. */
   const verdictAmong = <V extends keyof typeof doneWord>(form: Form, verdicts: readonly V[]) => {

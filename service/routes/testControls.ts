@@ -195,7 +195,7 @@ export async function testControlRoutes(
     },
   );
 
-  // HR's side of the face registration, until the HR desk has it: the answer
+  // HR's side of the face registration without the desk's sign-in: the answer
   // to a re-registration request, and a registration HR does not accept.
   const employeeByCode = db.prepare('SELECT id FROM employees WHERE code = ? COLLATE NOCASE');
   app.post<{

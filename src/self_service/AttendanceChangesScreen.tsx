@@ -1,14 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { myAttendanceChanges } from '../core/api';
-import { failureText } from './failureText';
 import { storage } from '../core/storage';
 import { dayText, timeText } from '../datetime/tenantClock';
 import type { DictKey } from '../prefs/i18n/en';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { changeValue, isNew, nextSeenAt, reasonLine, type AttendanceChange } from './meRules';
 import { SubScreen } from './SubScreen';
+import { useSubScreenData } from './useSubScreenData';
 
 const FIELD_KEYS: Record<string, DictKey> = {
   status: 'attFieldStatus',
@@ -32,42 +32,19 @@ export function AttendanceChangesScreen({
   onBack: () => void;
 }) {
   const { c, t } = usePrefs();
-  const [list, setList] = useState<AttendanceChange[]>([]);
+  const read = useCallback(async () => {
+    const [changes, marker] = await Promise.all([
+      myAttendanceChanges(),
+      storage.getChangesSeen(employeeCode).catch(() => null),
+    ]);
+    const next = nextSeenAt(changes, marker);
+    if (next && next !== marker) storage.setChangesSeen(employeeCode, next).catch(() => {});
+    return { changes, marker };
+  }, [employeeCode]);
+  const { data, loading, error, load } = useSubScreenData(read);
+  const list: AttendanceChange[] = data?.changes ?? [];
   // The marker as it stood when this viewing loaded: rows after it stay "New" while open.
-  const [seen, setSeen] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const [changes, marker] = await Promise.all([
-        myAttendanceChanges(),
-        storage.getChangesSeen(employeeCode).catch(() => null),
-      ]);
-      if (!alive.current) return;
-      setError(null);
-      setList(changes);
-      setSeen(marker);
-      const next = nextSeenAt(changes, marker);
-      if (next && next !== marker) storage.setChangesSeen(employeeCode, next).catch(() => {});
-    } catch (e) {
-      if (alive.current) setError(failureText(e, t, t('loadFailed')));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [employeeCode, t]);
-  useEffect(() => {
-    // Sets state only after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+  const seen = data?.marker ?? null;
 
   return (
     <SubScreen

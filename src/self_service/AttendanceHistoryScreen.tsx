@@ -1,45 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DayRecord } from '../attendance/dayRecord';
 import { attendanceSummary } from '../core/api';
-import { failureText } from './failureText';
 import { dayText, timeText } from '../datetime/tenantClock';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { titleCase, workedText } from './meRules';
 import { SubScreen } from './SubScreen';
+import { useSubScreenData } from './useSubScreenData';
+
+const readHistory = async () => (await attendanceSummary()).history;
 
 /** The last days of attendance as the service sums them up. */
 export function AttendanceHistoryScreen({ onBack }: { onBack: () => void }) {
   const { c, t } = usePrefs();
-  const [days, setDays] = useState<DayRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const summary = await attendanceSummary();
-      if (!alive.current) return;
-      setError(null);
-      setDays(summary.history);
-    } catch (e) {
-      if (alive.current) setError(failureText(e, t, t('loadFailed')));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [t]);
-  useEffect(() => {
-    // Sets state only after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+  const { data, loading, error, load } = useSubScreenData(readHistory);
+  const days: DayRecord[] = data ?? [];
 
   const time = (v: string | null | undefined) => (v ? timeText(v) || '—' : '—');
   return (

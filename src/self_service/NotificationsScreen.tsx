@@ -1,46 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { markNotificationsRead, myNotifications } from '../core/api';
-import { failureText } from './failureText';
 import { dateTimeText } from '../datetime/tenantClock';
 import { usePrefs } from '../prefs/PrefsProvider';
-import { bodyLine, cleanText, isUnread, type Notice } from './meRules';
+import { bodyLine, cleanText, isUnread } from './meRules';
 import { SubScreen } from './SubScreen';
+import { useSubScreenData } from './useSubScreenData';
 
 /** The employee's notices; opening the list marks them all read on the service. */
 export function NotificationsScreen({ onBack }: { onBack: () => void }) {
   const { c, t } = usePrefs();
-  const [list, setList] = useState<Notice[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const notices = await myNotifications();
-      if (!alive.current) return;
-      setError(null);
-      setList(notices);
-      // The rows stay marked unread on screen until the next load.
-      if (notices.some(isUnread)) markNotificationsRead().catch(() => {});
-    } catch (e) {
-      if (alive.current) setError(failureText(e, t, t('loadFailed')));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [t]);
-  useEffect(() => {
-    // Sets state only after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+  const read = useCallback(async () => {
+    const notices = await myNotifications();
+    // The rows stay marked unread on screen until the next load.
+    if (notices.some(isUnread)) markNotificationsRead().catch(() => {});
+    return notices;
+  }, []);
+  const { data, loading, error, load } = useSubScreenData(read);
+  const list = data ?? [];
 
   return (
     <SubScreen
