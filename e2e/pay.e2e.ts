@@ -29,17 +29,6 @@ async function openMe(page: Page, baseUrl: string, code: string): Promise<void> 
 }
 
 async function hrSignIn(page: Page, baseUrl: string): Promise<void> {
-  // The desk's pages send no referrer, so the browser posts their forms with
-  // the origin "null", which the desk's cross-site check refuses. Until the
-  // desk accepts its own forms again, they carry the page's origin here.
-  await page.route(
-    (url) => url.pathname.startsWith('/hr/'),
-    async (route) => {
-      if (route.request().method() !== 'POST') return route.continue();
-      const headers = { ...(await route.request().allHeaders()), origin: baseUrl };
-      await route.fulfill({ response: await route.fetch({ headers, maxRedirects: 0 }) });
-    },
-  );
   await page.goto(`${baseUrl}/hr/login`);
   await page.getByLabel('Workspace code', { exact: true }).fill('demo');
   await page.getByLabel('HR login', { exact: true }).fill('hr');

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { myClaims } from '../core/api';
@@ -6,44 +5,20 @@ import { describeApiError } from '../core/apiErrors';
 import { rupees } from '../datetime/money';
 import { dayText } from '../datetime/tenantClock';
 import { usePrefs } from '../prefs/PrefsProvider';
-import type { Claim } from './answers';
 import { categoryLabel, claimOutcome, claimStatus } from './payRules';
 import { StatusPill } from './StatusPill';
 import { SubScreen } from './SubScreen';
+import { useSubScreenData, type DescribeFailure } from './useSubScreenData';
+
+// Only the service's own refusal speaks for itself; anything else is "could not load".
+const onlyOwnRefusals: DescribeFailure = (error, t) =>
+  describeApiError(error, () => t('loadFailed'), t('loadFailed'));
 
 /** Every expense claim with its status and how it is paid. */
 export function ClaimHistoryScreen({ onBack }: { onBack: () => void }) {
   const { c, t } = usePrefs();
-  const [claims, setClaims] = useState<Claim[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
-  const load = useCallback(async () => {
-    try {
-      const list = await myClaims();
-      if (!alive.current) return;
-      setError(null);
-      setClaims(list);
-    } catch (e) {
-      // Only the service's own refusal speaks for itself; anything else is "could not load".
-      const fallback = t('loadFailed');
-      if (alive.current) setError(describeApiError(e, () => fallback, fallback));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [t]);
-  useEffect(() => {
-    // Sets state only after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+  const { data, loading, error, load } = useSubScreenData(myClaims, onlyOwnRefusals);
+  const claims = data ?? [];
 
   return (
     <SubScreen
