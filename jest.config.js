@@ -27,6 +27,9 @@ module.exports = {
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
       testEnvironment: '<rootDir>/jest/components-env.js',
+      // The local service, which component tests start, runs on node: its
+      // PDF writer's browser build is not the one it uses.
+      moduleNameMapper: { '^pdfkit$': '<rootDir>/node_modules/pdfkit/js/pdfkit.js' },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup-node.js', '<rootDir>/jest/setup-components.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/after-env-components.js'],

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { attendanceSummary, faceStatus, startOvertime, stopOvertime } from '../core/api';
+import { attendanceSummary, faceStatus, me, startOvertime, stopOvertime } from '../core/api';
 import { failureText } from './punching';
 import { storage } from '../core/storage';
 import { pad2 } from '../datetime/calendar';
@@ -15,6 +15,7 @@ import { fill } from '../prefs/i18n';
 import { s } from '../prefs/kit';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { SyncBanner } from '../tracking/SyncBanner';
+import { StreakCard } from '../self_service/StreakCard';
 import { SwipeSlider } from '../trips/SwipeSlider';
 import { TRACK_HEIGHT } from '../trips/swipeRules';
 import { DayCard, DoneCard, OvertimeCard, PunchOffCard } from './AttendanceCards';
@@ -62,7 +63,7 @@ function clockParts(ms: number): { main: string; seconds: string; suffix: string
 
 /** The Attendance tab: the clock, the geofence, and the swipe that punches in and out. */
 export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScreenProps) {
-  const { c, t, lang, features } = usePrefs();
+  const { c, t, lang, features, policy } = usePrefs();
 
   const [summary, setSummary] = useState<AttendanceSummary | null>(null);
   const [loading, setLoading] = useState(true);
@@ -77,6 +78,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
   const [locationAllowed, setLocationAllowed] = useState<boolean | null>(null);
   const [faceStatusRead, setFaceStatus] = useState<boolean | null>(null);
   const [faceKind, setFaceKind] = useState<PunchKind | null>(null);
+  const [streakDays, setStreakDays] = useState<number | null>(null);
 
   const alive = useRef(true);
   const summaryRef = useRef(summary);
@@ -238,6 +240,18 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
     };
   }, [features.faceAttendance]);
   const faceRegistered = features.faceAttendance ? faceStatusRead : false;
+
+  // Read again whenever the streak bonus is switched on; a failure leaves the card hidden.
+  useEffect(() => {
+    if (!policy.enableStreakBonus) return;
+    let open = true;
+    me()
+      .then((profile) => open && setStreakDays(profile.punctualityStreak))
+      .catch(() => open && setStreakDays(null));
+    return () => {
+      open = false;
+    };
+  }, [policy.enableStreakBonus]);
 
   const remind = useCallback(
     (kind: PunchKind, day: string) => {
@@ -441,6 +455,7 @@ export function AttendanceScreen({ onAuthExpired, field = false }: AttendanceScr
           />
         </View>
       )}
+      {policy.enableStreakBonus && streakDays !== null && <StreakCard days={streakDays} />}
       <DayCard
         shift={shiftText(shift)}
         status={dayState === 'done' ? 'done' : onDuty ? 'on-duty' : 'off-duty'}

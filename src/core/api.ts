@@ -32,15 +32,22 @@ import { storage } from './storage';
 import {
   attendanceChangesFrom,
   candidatesFrom,
+  claimsFrom,
+  claimWarningsFrom,
   correctionFrom,
   correctionsFrom,
   coverInboxFrom,
+  ewaBalanceFrom,
+  ewaRequestsFrom,
+  ewaWithdrawalFrom,
   leaveBalancesFrom,
   leaveRequestFrom,
   leaveRequestsFrom,
   myCoversFrom,
   noticesFrom,
+  payslipsFrom,
 } from '../self_service/answers';
+import type { ClaimBody } from '../self_service/payRules';
 
 const enc = encodeURIComponent;
 
@@ -53,8 +60,13 @@ const readBy =
   };
 
 /** An authenticated call whose answer `decode` reads. */
-const call = <T>(decode: Decoder<T>, method: Method, path: string, body?: Body) =>
-  authed(method, path, body).then(readBy(path, decode));
+const call = <T>(
+  decode: Decoder<T>,
+  method: Method,
+  path: string,
+  body?: Body,
+  headers?: Record<string, string>,
+) => authed(method, path, body, headers).then(readBy(path, decode));
 
 const LOGIN = '/auth/employee/login';
 
@@ -150,13 +162,22 @@ export const cancelCover = (id: string) =>
   call(unread, 'POST', `/erp/employee/me/shift-swaps/${enc(id)}/cancel`);
 
 // Pay
-export const listMyPayslips = () => authed('GET', '/erp/me/payslips/portal');
-export const claimExpense = (body: Body) => authed('POST', '/erp/employee/me/expenses', body);
-export const myClaims = () => authed('GET', '/erp/employee/me/expenses');
-export const ewaBalance = () => authed('GET', '/erp/employee/me/ewa');
+export const listMyPayslips = () => call(payslipsFrom, 'GET', '/erp/me/payslips/portal');
+/** Gives the warning codes of the filed claim. */
+export const claimExpense = (body: ClaimBody) =>
+  call(claimWarningsFrom, 'POST', '/erp/employee/me/expenses', { ...body });
+export const myClaims = () => call(claimsFrom, 'GET', '/erp/employee/me/expenses');
+export const ewaBalance = () => call(ewaBalanceFrom, 'GET', '/erp/employee/me/ewa');
+/** The same key for the same attempt lets the service hold one request however often it is sent. */
 export const ewaWithdraw = (amountMinor: number, key: string) =>
-  authed('POST', '/erp/employee/me/ewa/withdraw', { amountMinor }, { 'Idempotency-Key': key });
-export const ewaHistory = () => authed('GET', '/erp/employee/me/ewa/history');
+  call(
+    ewaWithdrawalFrom,
+    'POST',
+    '/erp/employee/me/ewa/withdraw',
+    { amountMinor },
+    { 'Idempotency-Key': key },
+  );
+export const ewaHistory = () => call(ewaRequestsFrom, 'GET', '/erp/employee/me/ewa/history');
 
 // Face registration
 export const faceStatus = () => call(faceStatusFrom, 'GET', '/erp/employee/me/face');

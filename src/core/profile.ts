@@ -19,6 +19,8 @@ export interface Profile {
   department: string | null;
   /** Only the exact value true shows the payslips. */
   ownPayslips: boolean;
+  /** On-time days in a row; 0 when the service gives none. */
+  punctualityStreak: number;
 }
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null);
@@ -57,6 +59,10 @@ export function profileFrom(answer: Record<string, unknown>): Profile | null {
     email: text(answer.email),
     department: text(answer.department),
     ownPayslips: answer.ownPayslips === true,
+    punctualityStreak:
+      typeof answer.punctualityStreak === 'number' && Number.isFinite(answer.punctualityStreak)
+        ? answer.punctualityStreak
+        : 0,
   };
 }
 

@@ -23,6 +23,8 @@ const K_PENDING_DUTY_OFF = 'vyn.pendingDutyOff';
 const K_SCAN_QUEUE = 'vyn.scanQueue';
 export const K_DAY_SUMMARY = 'vyn.daySummary';
 const K_ATTENDANCE_SUMMARY = 'vyn.attendanceSummary';
+/** The shared-storage folder payslips are saved into; it outlives sign-out. */
+const K_PAYSLIP_DIR = 'vyn.payslipDir';
 
 /** Keys of the employee's working data, removed together at sign-out. */
 const EMPLOYEE_DATA_KEYS = [
@@ -206,5 +208,9 @@ export const storage = {
     kv.setItem(K_DAY_SUMMARY, JSON.stringify({ at, sum })),
 
   /** Removes the employee's working data; the session, workspace and preferences stay. */
+  getPayslipDir: () => kv.getItem(K_PAYSLIP_DIR),
+  setPayslipDir: (address: string) => kv.setItem(K_PAYSLIP_DIR, address),
+  clearPayslipDir: () => kv.removeItem(K_PAYSLIP_DIR),
+
   clearEmployeeData: () => kv.multiRemove(EMPLOYEE_DATA_KEYS),
 };

@@ -34,11 +34,15 @@ import { AttendanceChangesScreen } from './AttendanceChangesScreen';
 import { AttendanceHistoryScreen } from './AttendanceHistoryScreen';
 import { Avatar } from './Avatar';
 import { CorrectionSheet } from './CorrectionSheet';
+import { ClaimHistoryScreen } from './ClaimHistoryScreen';
 import { CorrectionsView } from './CorrectionsView';
+import { EwaCard } from './EwaCard';
+import { ExpenseCard } from './ExpenseCard';
 import { failureText } from './failureText';
 import { LeaveScreen } from './LeaveScreen';
 import { shiftSpan, unseenCount, workedText } from './meRules';
 import { NotificationsScreen } from './NotificationsScreen';
+import { PayslipsScreen } from './PayslipsScreen';
 import { PreferencesCard } from './PreferencesCard';
 
 export interface MeScreenProps {
@@ -48,7 +52,8 @@ export interface MeScreenProps {
   permissions?: readonly string[];
 }
 
-type Sub = 'history' | 'changes' | 'notices' | 'corrections' | 'leave' | null;
+type Sub =
+  'history' | 'changes' | 'notices' | 'corrections' | 'leave' | 'payslips' | 'claims' | null;
 
 interface Row {
   key: string;
@@ -164,6 +169,8 @@ export function MeScreen({ onLogout, onChangePassword, permissions = [] }: MeScr
   if (sub === 'history') return <AttendanceHistoryScreen onBack={back('history')} />;
   if (sub === 'leave') return <LeaveScreen onBack={back('leave')} />;
   if (sub === 'notices') return <NotificationsScreen onBack={back('notices')} />;
+  if (sub === 'payslips') return <PayslipsScreen onBack={back('payslips')} />;
+  if (sub === 'claims') return <ClaimHistoryScreen onBack={back('claims')} />;
   if (sub === 'changes' && code) {
     return <AttendanceChangesScreen employeeCode={code} onBack={back('changes')} />;
   }
@@ -239,6 +246,26 @@ export function MeScreen({ onLogout, onChangePassword, permissions = [] }: MeScr
     ...(features.leaveApply
       ? [{ key: 'leave', icon: '🗓', text: 'applyLeave' as const, onPress: () => setSub('leave') }]
       : []),
+    ...(profile?.ownPayslips
+      ? [
+          {
+            key: 'payslips',
+            icon: '₹',
+            text: 'payslipsRow' as const,
+            onPress: () => setSub('payslips'),
+          },
+        ]
+      : []),
+    ...(features.expenseClaim
+      ? [
+          {
+            key: 'claims',
+            icon: '🧾',
+            text: 'claimHistoryRow' as const,
+            onPress: () => setSub('claims'),
+          },
+        ]
+      : []),
     ...(policy.canChangePassword
       ? [
           {
@@ -305,7 +332,8 @@ export function MeScreen({ onLogout, onChangePassword, permissions = [] }: MeScr
           <FaceRegistrationCard onAuthExpired={onLogout} />
           {permissions.includes('faceEnrol') && <FaceAssistCard onAuthExpired={onLogout} />}
           <PreferencesCard />
-          {/* The pay cards (wage advance, expense claim) sit here, below the preferences. */}
+          {features.ewa && <EwaCard enabled onAuthExpired={onLogout} />}
+          {features.expenseClaim && <ExpenseCard onAuthExpired={onLogout} />}
           {notice && <Text style={{ color: c.green }}>{notice}</Text>}
           {error && <Text style={{ color: c.red }}>{error}</Text>}
           <View

@@ -178,3 +178,137 @@ export const myCoversFrom = listOf((v): OwnCover | null =>
       }
     : null,
 );
+
+const wholeNumber = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isInteger(v) ? v : null;
+
+/** Amounts are whole paise; a record missing one is not the answer. */
+const paise = (v: Record<string, unknown>, ...fields: string[]): boolean =>
+  fields.every((f) => wholeNumber(v[f]) !== null);
+
+export interface EwaBalance {
+  availableMinor: number;
+  accruedMinor: number;
+  capMinor: number;
+  withdrawnMinor: number;
+}
+
+export function ewaBalanceFrom(v: unknown): EwaBalance | null {
+  if (!isRecord(v) || !paise(v, 'availableMinor', 'accruedMinor', 'capMinor', 'withdrawnMinor')) {
+    return null;
+  }
+  return {
+    availableMinor: v.availableMinor as number,
+    accruedMinor: v.accruedMinor as number,
+    capMinor: v.capMinor as number,
+    withdrawnMinor: v.withdrawnMinor as number,
+  };
+}
+
+export interface EwaWithdrawal {
+  balance: EwaBalance;
+  message: string;
+}
+
+export function ewaWithdrawalFrom(v: unknown): EwaWithdrawal | null {
+  const balance = isRecord(v) ? ewaBalanceFrom(v.balance) : null;
+  if (!isRecord(v) || !balance) return null;
+  return { balance, message: typeof v.message === 'string' ? v.message : '' };
+}
+
+export interface EwaRequest {
+  _id: string;
+  amountMinor: number;
+  requestedAt: string | null;
+  status: string;
+  rejectionReason: string | null;
+}
+
+export const ewaRequestsFrom = listOf((v): EwaRequest | null =>
+  isRecord(v) && text(v._id) && paise(v, 'amountMinor')
+    ? {
+        _id: v._id as string,
+        amountMinor: v.amountMinor as number,
+        requestedAt: text(v.requestedAt),
+        status: text(v.status) ?? '',
+        rejectionReason: text(v.rejectionReason),
+      }
+    : null,
+);
+
+/** The warning codes of a filed claim ("NO_RECEIPT"); none when the answer lists none. */
+export function claimWarningsFrom(v: unknown): string[] | null {
+  if (!isRecord(v)) return null;
+  return Array.isArray(v.warnings)
+    ? v.warnings.filter((w): w is string => typeof w === 'string')
+    : [];
+}
+
+export interface Claim {
+  _id: string;
+  category: string;
+  amountMinor: number;
+  /** ISO 8601 text as the service wrote it. */
+  submittedAt: string;
+  status: string;
+  note: string | null;
+  rejectionReason: string | null;
+  payoutMode: string | null;
+  payoutRef: string | null;
+  salaryPeriod: string | null;
+}
+
+const claimFrom = (v: unknown): Claim | null =>
+  isRecord(v) && text(v._id) && text(v.category) && text(v.submittedAt) && paise(v, 'amountMinor')
+    ? {
+        _id: v._id as string,
+        category: v.category as string,
+        amountMinor: v.amountMinor as number,
+        submittedAt: v.submittedAt as string,
+        status: text(v.status) ?? '',
+        note: text(v.note),
+        rejectionReason: text(v.rejectionReason),
+        payoutMode: text(v.payoutMode),
+        payoutRef: text(v.payoutRef),
+        salaryPeriod: text(v.salaryPeriod),
+      }
+    : null;
+
+const claimList = listOf(claimFrom);
+
+/** The employee's claims; an empty answer is an empty list. */
+export const claimsFrom = (v: unknown): Claim[] | null =>
+  isRecord(v) && Object.keys(v).length === 0 ? [] : claimList(v);
+
+export interface Payslip {
+  period: string;
+  month: string;
+  year: string;
+  status: string;
+  netMinor: number;
+  grossMinor: number;
+  deductionsMinor: number;
+  heldMinor: number;
+}
+
+const yearText = (v: unknown): string | null =>
+  wholeNumber(v) !== null ? String(v) : typeof v === 'string' && /^\d{4}$/.test(v) ? v : null;
+
+export const payslipsFrom = listOf((v): Payslip | null =>
+  isRecord(v) &&
+  text(v.period) &&
+  text(v.month) &&
+  yearText(v.year) &&
+  paise(v, 'netMinor', 'grossMinor', 'deductionsMinor')
+    ? {
+        period: v.period as string,
+        month: v.month as string,
+        year: yearText(v.year) as string,
+        status: text(v.status) ?? '',
+        netMinor: v.netMinor as number,
+        grossMinor: v.grossMinor as number,
+        deductionsMinor: v.deductionsMinor as number,
+        heldMinor: wholeNumber(v.heldMinor) ?? 0,
+      }
+    : null,
+);

@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { DictKey } from '../prefs/i18n';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { failureText } from './failureText';
+
+/** The line a failed read shows. */
+export type DescribeFailure = (error: unknown, t: (key: DictKey) => string) => string;
+
+const loadFailed: DescribeFailure = (error, t) => failureText(error, t, t('loadFailed'));
 
 export interface SubScreenData<T> {
   /** The last data read, or null before the first read succeeds. */
@@ -16,9 +22,14 @@ export interface SubScreenData<T> {
 /**
  * The data of a read-only sub-screen: read on open and on each pull, the
  * outcome kept only while the screen is still shown. `read` must keep its
- * identity between renders (a `useCallback`) unless a new read is meant.
+ * identity between renders (a `useCallback`) unless a new read is meant;
+ * so must `describe`, the line of a failed read (by default the service's
+ * rules with "Could not load attendance." as the screen's own words).
  */
-export function useSubScreenData<T>(read: () => Promise<T>): SubScreenData<T> {
+export function useSubScreenData<T>(
+  read: () => Promise<T>,
+  describe: DescribeFailure = loadFailed,
+): SubScreenData<T> {
   const { t } = usePrefs();
   const [data, setData] = useState<T | null>(null);
   const [loading, setLoading] = useState(true);
@@ -38,11 +49,11 @@ export function useSubScreenData<T>(read: () => Promise<T>): SubScreenData<T> {
       setError(null);
       setData(value);
     } catch (e) {
-      if (alive.current) setError(failureText(e, t, t('loadFailed')));
+      if (alive.current) setError(describe(e, t));
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [read, t]);
+  }, [read, describe, t]);
   useEffect(() => {
     // Sets state only after its first await.
     // eslint-disable-next-line react-hooks/set-state-in-effect

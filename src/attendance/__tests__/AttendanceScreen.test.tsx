@@ -264,6 +264,42 @@ describe('attendance screen', () => {
     expect(await punchQueue.pending(code)).toBe(0);
   });
 
+  test("the streak card shows the profile's run when the policy has the streak bonus", async () => {
+    await signedIn();
+    await kv.setItem('vyn.policy', JSON.stringify({ enableStreakBonus: true }));
+    const profile = await api.me();
+    const me = jest
+      .spyOn(api, 'me')
+      .mockResolvedValueOnce({ ...profile, punctualityStreak: 12 })
+      .mockRejectedValueOnce(new TypeError('Network request failed'));
+    const first = render(
+      <PrefsProvider>
+        <AttendanceScreen />
+      </PrefsProvider>,
+    );
+    expect(await screen.findByText('⚡  12-Punctuality streak')).toBeTruthy();
+    expect(screen.getByText('₹150 Earned · 2 more for ₹350')).toBeTruthy();
+    first.unmount();
+
+    // A failed read leaves the card hidden.
+    render(
+      <PrefsProvider>
+        <AttendanceScreen />
+      </PrefsProvider>,
+    );
+    await screen.findByRole('button', { name: en.swipeToPunchIn });
+    await waitFor(() => expect(me).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('streak-card')).toBeNull();
+  });
+
+  test('without the streak bonus the profile is not asked for a streak', async () => {
+    await signedIn();
+    const me = jest.spyOn(api, 'me');
+    await show();
+    expect(me).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('streak-card')).toBeNull();
+  });
+
   test('punching switched off shows the terminal card instead of the swipe', async () => {
     await signedIn();
     await kv.setItem('vyn.features', JSON.stringify({ swipePunch: false }));

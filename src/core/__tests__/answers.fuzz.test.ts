@@ -12,6 +12,13 @@ import {
   MalformedAnswerError,
 } from '../apiErrors';
 import { profileFrom } from '../profile';
+import {
+  claimsFrom,
+  ewaBalanceFrom,
+  ewaRequestsFrom,
+  ewaWithdrawalFrom,
+  payslipsFrom,
+} from '../../self_service/answers';
 import { storage } from '../storage';
 import { resolveTenant, tenantFromBranding } from '../tenant';
 import {
@@ -52,6 +59,12 @@ const DAY = {
   checkOutVia: null,
 };
 const SWITCHES = { trips: true, offlineQueue: false, faceAttendance: true };
+const BALANCE = {
+  availableMinor: 150000,
+  accruedMinor: 600000,
+  capMinor: 300000,
+  withdrawnMinor: 0,
+};
 
 /** Each reader, a good answer of its kind to vary, and the shape of what it gives. */
 const DECODERS: [string, (value: unknown) => unknown, unknown, Shape][] = [
@@ -120,6 +133,52 @@ const DECODERS: [string, (value: unknown) => unknown, unknown, Shape][] = [
       },
     },
     [shapes.TENANT, 'null'],
+  ],
+  ['ewaBalanceFrom', ewaBalanceFrom, BALANCE, [shapes.EWA_BALANCE, 'null']],
+  [
+    'ewaWithdrawalFrom',
+    ewaWithdrawalFrom,
+    { balance: BALANCE, message: 'Request filed' },
+    [shapes.EWA_WITHDRAWAL, 'null'],
+  ],
+  [
+    'ewaRequestsFrom',
+    ewaRequestsFrom,
+    [{ _id: 'w1', amountMinor: 50000, requestedAt: '2026-12-23T04:30:00.000Z', status: 'paid' }],
+    [shapes.EWA_REQUESTS, 'null'],
+  ],
+  [
+    'claimsFrom',
+    claimsFrom,
+    [
+      {
+        _id: 'c1',
+        category: 'toll',
+        amountMinor: 45000,
+        submittedAt: '2026-12-23T04:30:00.000Z',
+        status: 'approved',
+        payoutMode: 'salary',
+        salaryPeriod: 'December 2026',
+      },
+    ],
+    [shapes.CLAIMS, 'null'],
+  ],
+  [
+    'payslipsFrom',
+    payslipsFrom,
+    [
+      {
+        period: '2026-11',
+        month: 'November',
+        year: 2026,
+        status: 'disbursed',
+        netMinor: 2500000,
+        grossMinor: 2800000,
+        deductionsMinor: 300000,
+        heldMinor: 0,
+      },
+    ],
+    [shapes.PAYSLIPS, 'null'],
   ],
 ];
 
@@ -190,12 +249,15 @@ const CALLS: Record<keyof typeof api, [() => Promise<unknown>, Shape | null]> = 
   myCoverRequests: [() => api.myCoverRequests(), null],
   answerCover: [() => api.answerCover('c1', true), null],
   cancelCover: [() => api.cancelCover('c1'), null],
-  listMyPayslips: [() => api.listMyPayslips(), null],
-  claimExpense: [() => api.claimExpense({}), null],
-  myClaims: [() => api.myClaims(), null],
-  ewaBalance: [() => api.ewaBalance(), null],
-  ewaWithdraw: [() => api.ewaWithdraw(100, 'k1'), null],
-  ewaHistory: [() => api.ewaHistory(), null],
+  listMyPayslips: [() => api.listMyPayslips(), shapes.PAYSLIPS],
+  claimExpense: [
+    () => api.claimExpense({ category: 'toll', amountMinor: 45000 }),
+    { list: 'text' },
+  ],
+  myClaims: [() => api.myClaims(), shapes.CLAIMS],
+  ewaBalance: [() => api.ewaBalance(), shapes.EWA_BALANCE],
+  ewaWithdraw: [() => api.ewaWithdraw(100, 'k1'), shapes.EWA_WITHDRAWAL],
+  ewaHistory: [() => api.ewaHistory(), shapes.EWA_REQUESTS],
   faceStatus: [() => api.faceStatus(), shapes.FACE_STATUS],
   withdrawFaceConsent: [() => api.withdrawFaceConsent(), null],
   requestFaceReregistration: [() => api.requestFaceReregistration('new glasses'), null],

@@ -171,6 +171,7 @@ describe('profileFrom', () => {
       email: null,
       department: null,
       ownPayslips: false,
+      punctualityStreak: 0,
     });
   });
 

@@ -47,6 +47,58 @@ export const PROFILE: Shape = {
     email: nullableText,
     department: nullableText,
     ownPayslips: 'boolean',
+    punctualityStreak: 'finite',
+  },
+};
+
+export const EWA_BALANCE: Shape = {
+  record: {
+    availableMinor: 'finite',
+    accruedMinor: 'finite',
+    capMinor: 'finite',
+    withdrawnMinor: 'finite',
+  },
+};
+export const EWA_WITHDRAWAL: Shape = { record: { balance: EWA_BALANCE, message: 'text' } };
+export const EWA_REQUESTS: Shape = {
+  list: {
+    record: {
+      _id: 'filled',
+      amountMinor: 'finite',
+      requestedAt: ['filled', 'null'],
+      status: 'text',
+      rejectionReason: ['filled', 'null'],
+    },
+  },
+};
+export const CLAIMS: Shape = {
+  list: {
+    record: {
+      _id: 'filled',
+      category: 'filled',
+      amountMinor: 'finite',
+      submittedAt: 'filled',
+      status: 'text',
+      note: ['filled', 'null'],
+      rejectionReason: ['filled', 'null'],
+      payoutMode: ['filled', 'null'],
+      payoutRef: ['filled', 'null'],
+      salaryPeriod: ['filled', 'null'],
+    },
+  },
+};
+export const PAYSLIPS: Shape = {
+  list: {
+    record: {
+      period: 'filled',
+      month: 'filled',
+      year: 'filled',
+      status: 'text',
+      netMinor: 'finite',
+      grossMinor: 'finite',
+      deductionsMinor: 'finite',
+      heldMinor: 'finite',
+    },
   },
 };
 

@@ -22,8 +22,8 @@ describe('the dictionaries', () => {
     expect(DICTS.hi).toBe(hi);
   });
 
-  it('have the same 507 keys in the same order', () => {
-    expect(keys).toHaveLength(507);
+  it('have the same 510 keys in the same order', () => {
+    expect(keys).toHaveLength(510);
     expect(Object.keys(hi)).toEqual(keys);
   });
 
