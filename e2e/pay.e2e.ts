@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { pdfTexts } from '../service/__tests__/support/pdfText';
 import { DICTS } from '../src/prefs/i18n';
 import { journey } from './harness';
-import { enterWorkspace, freshEmployee, signIn, tab } from './steps';
+import { enterWorkspace, freshEmployee, signIn, signInToHrDesk, tab } from './steps';
 
 const en = DICTS.en;
 const hi = DICTS.hi;
@@ -26,15 +26,6 @@ async function openMe(page: Page, baseUrl: string, code: string): Promise<void> 
   await signIn(page, code, 'demo1234');
   await tab(page, en.tabMe).click();
   await page.getByText('Deepak Verma', { exact: true }).waitFor();
-}
-
-async function hrSignIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/hr/login`);
-  await page.getByLabel('Workspace code', { exact: true }).fill('demo');
-  await page.getByLabel('HR login', { exact: true }).fill('hr');
-  await page.getByLabel('Password', { exact: true }).fill('hrdesk1234');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByText('Attendance corrections waiting', { exact: true }).waitFor();
 }
 
 /** Scrolls the screen so that what the locator shows sits in the middle, for a screenshot. */
@@ -113,7 +104,7 @@ describe('pay', () => {
       await shot('withdrawal asked');
 
       const hr = await context.newPage();
-      await hrSignIn(hr, baseUrl);
+      await signInToHrDesk(hr, baseUrl);
       const onDesk = () =>
         hr.locator('[data-request^="advance-"]', { hasText: `(${code})` }).filter({
           hasText: '₹777',

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DICTS } from '../src/prefs/i18n';
 import { journey } from './harness';
-import { enterWorkspace, freshEmployee, serviceNow, signIn, tab } from './steps';
+import { enterWorkspace, freshEmployee, serviceNow, signIn, signInToHrDesk, tab } from './steps';
 
 const en = DICTS.en;
 const hi = DICTS.hi;
@@ -22,15 +22,6 @@ async function pickDay(page: Page, fieldName: string, day: string): Promise<void
     (el as HTMLInputElement).value = value;
     el.dispatchEvent(new Event('change'));
   }, day);
-}
-
-async function hrSignIn(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/hr/login`);
-  await page.getByLabel('Workspace code', { exact: true }).fill('demo');
-  await page.getByLabel('HR login', { exact: true }).fill('hr');
-  await page.getByLabel('Password', { exact: true }).fill('hrdesk1234');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByText('Attendance corrections waiting', { exact: true }).waitFor();
 }
 
 const badge = (page: Page, row: string) => page.getByTestId(`${row}-badge`);
@@ -82,7 +73,7 @@ describe('self-service', () => {
       await shot('correction pending');
 
       const hr = await context.newPage();
-      await hrSignIn(hr, baseUrl);
+      await signInToHrDesk(hr, baseUrl);
       const card = hr.locator('.card', { hasText: `(${code})` });
       await card.getByLabel(/^Note for correction/).fill('Seen on the gate log');
       await card.getByRole('button', { name: 'Approve', exact: true }).click();
@@ -126,7 +117,7 @@ describe('self-service', () => {
 
       // HR changes another day on the desk: the row counts it as unseen.
       const desk = await context.newPage();
-      await hrSignIn(desk, baseUrl);
+      await signInToHrDesk(desk, baseUrl);
       await desk.getByLabel('Employee code', { exact: true }).fill(code);
       await desk.getByLabel('Day', { exact: true }).fill(await dayBefore(baseUrl, 2));
       await desk.locator('select[name="status"]').selectOption('present');
@@ -199,7 +190,7 @@ describe('self-service', () => {
       }
 
       const hr = await context.newPage();
-      await hrSignIn(hr, baseUrl);
+      await signInToHrDesk(hr, baseUrl);
       await hr
         .locator('.card', { hasText: 'Asha Rani' })
         .getByRole('button', { name: 'Approve', exact: true })

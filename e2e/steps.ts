@@ -175,3 +175,13 @@ export async function positionsOnPageClock(page: Page): Promise<void> {
 /** How many positions the page's watches were given since it loaded (see `positionsOnPageClock`). */
 export const positionsDelivered = (page: Page): Promise<number> =>
   page.evaluate('globalThis.__positionsDelivered ?? 0') as Promise<number>;
+
+/** Signs in to the HR desk of the demo workspace with its demo account. */
+export async function signInToHrDesk(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/hr/login`);
+  await page.getByLabel('Workspace code', { exact: true }).fill('demo');
+  await page.getByLabel('HR login', { exact: true }).fill('hr');
+  await page.getByLabel('Password', { exact: true }).fill('hrdesk1234');
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await page.getByText('Attendance corrections waiting', { exact: true }).waitFor();
+}

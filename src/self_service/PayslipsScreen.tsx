@@ -1,23 +1,25 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { listMyPayslips } from '../core/api';
 import { rupees } from '../datetime/money';
 import { fill } from '../prefs/i18n';
 import { usePrefs } from '../prefs/PrefsProvider';
-import type { Payslip } from './answers';
 import { failureText } from './failureText';
 import { payslipStatus } from './payRules';
 import { savePayslipPdf } from './payslipPdf';
 import { StatusPill } from './StatusPill';
 import { SubScreen } from './SubScreen';
+import { useSubScreenData, type DescribeFailure } from './useSubScreenData';
+
+const loadFailed: DescribeFailure = (error, t) => failureText(error, t, t('payslipLoadFailed'));
 
 /** The employee's payslips, each saved as a PDF into the folder picked once. */
 export function PayslipsScreen({ onBack }: { onBack: () => void }) {
   const { c, t, lang } = usePrefs();
-  const [payslips, setPayslips] = useState<Payslip[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const { data, loading, error: loadError, load } = useSubScreenData(listMyPayslips, loadFailed);
+  const payslips = data ?? [];
+  const [saveError, setSaveError] = useState<string | null>(null);
   const [status, setStatus] = useState<string | null>(null);
   const [saving, setSaving] = useState<string | null>(null);
   // Read by a second tap in the same frame, before the state shows the first.
@@ -29,30 +31,13 @@ export function PayslipsScreen({ onBack }: { onBack: () => void }) {
     },
     [],
   );
-
-  const load = useCallback(async () => {
-    try {
-      const list = await listMyPayslips();
-      if (!alive.current) return;
-      setError(null);
-      setPayslips(list);
-    } catch (e) {
-      if (alive.current) setError(failureText(e, t, t('payslipLoadFailed')));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [t]);
-  useEffect(() => {
-    // Sets state only after its first await.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
+  const error = saveError ?? loadError;
 
   const download = async (period: string) => {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(period);
-    setError(null);
+    setSaveError(null);
     setStatus(t('payslipPickFolder'));
     try {
       const result = await savePayslipPdf(period, lang === 'hi' ? 'hi' : 'en');
@@ -61,12 +46,12 @@ export function PayslipsScreen({ onBack }: { onBack: () => void }) {
         setStatus(fill(t('payslipSaved'), { file: result.fileName }));
       } else {
         setStatus(null);
-        if (result.reason === 'http') setError(t('payslipSaveFailed'));
+        if (result.reason === 'http') setSaveError(t('payslipSaveFailed'));
       }
     } catch (e) {
       if (!alive.current) return;
       setStatus(null);
-      setError(failureText(e, t, t('payslipSaveFailed')));
+      setSaveError(failureText(e, t, t('payslipSaveFailed')));
     } finally {
       savingRef.current = false;
       if (alive.current) setSaving(null);
