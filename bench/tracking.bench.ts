@@ -153,6 +153,24 @@ export async function run(): Promise<void> {
       ],
       { warmup: 1, rounds: 5 },
     );
+    // The floor: the same indexed read straight on the driver, without the queue's decoding.
+    const indexed = fill.prepare(BATCH_READ);
+    await compare(
+      `tracking: the same batch read, queue against the driver alone`,
+      [
+        'queue.getUnsynced',
+        async () => {
+          for (let i = 0; i < READS; i++) await queue.getUnsynced(100, `E${i % EMPLOYEES}`);
+        },
+      ],
+      [
+        'raw better-sqlite3, indexed',
+        () => {
+          for (let i = 0; i < READS; i++) indexed.all(`E${i % EMPLOYEES}`, 100);
+        },
+      ],
+      { warmup: 1, rounds: 5 },
+    );
     fill.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
