@@ -2,7 +2,6 @@
 // score) and the whole check from the first frame to the punch, on the fake
 // camera playing head turns made from a test photo, with the share of the
 // time spent inside the models. Needs Debian's chromium.
-import { build } from 'esbuild';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +9,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { startService } from '../service/server';
+import { bundleForBrowser } from '../e2e/face/bundle';
 import { checkedHeadTurns, faceVideo } from '../e2e/face/video';
 import type { StepTimes } from './face/browserPage';
 
@@ -34,21 +34,7 @@ export async function run(): Promise<void> {
   }
   const person = await checkedHeadTurns(join(FACES, 'obama_1.jpg'));
   const video = faceVideo('bench', [person.front, person.right, person.front, person.left]);
-  const bundle = (
-    await build({
-      entryPoints: [join(__dirname, 'face', 'browserPage.ts')],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      platform: 'browser',
-      target: 'es2022',
-      resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.mjs', '.js', '.json'],
-      alias: { 'react-native': 'react-native-web' },
-      define: { 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
-      jsx: 'automatic',
-      logLevel: 'error',
-    })
-  ).outputFiles[0].text;
+  const bundle = await bundleForBrowser(join(__dirname, 'face', 'browserPage.ts'));
   const service = await startService({
     port: 0,
     dataDir: mkdtempSync(join(tmpdir(), 'zedo-bench-face-')),

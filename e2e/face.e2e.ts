@@ -4,7 +4,6 @@
  * for the web with the models the service serves. What it finds must agree
  * with the node platform's run on the same picture.
  */
-import { build } from 'esbuild';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,6 +14,7 @@ import { encodeJpeg, readPicture } from '../src/platform/image.node';
 import { grabRgbFrame } from '../src/face/capture/frameGrabber';
 import { loadExtractor } from '../src/face/capture/modelLoader';
 import { verifyOne } from '../src/face/engine';
+import { bundleForBrowser } from './face/bundle';
 import type { FaceRun } from './face/harness';
 import { contentSecurityPolicy } from '../service/web';
 import { browserSwitches, journey } from './harness';
@@ -59,21 +59,7 @@ let bundle = '';
 beforeAll(async () => {
   const photo = await readPicture(join(FACES_DIR, CAMERA.file));
   writeFileSync(cameraFile, encodeJpeg(square(photo, CAMERA.left, CAMERA.top, CAMERA.side), 0.95));
-  const out = await build({
-    entryPoints: [join(ROOT, 'e2e', 'face', 'harness.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    // The browser build's own choice of platform modules.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.mjs', '.js', '.json'],
-    alias: { 'react-native': 'react-native-web' },
-    define: { 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
-    jsx: 'automatic',
-    logLevel: 'error',
-  });
-  bundle = out.outputFiles[0].text;
+  bundle = await bundleForBrowser(join(ROOT, 'e2e', 'face', 'harness.ts'));
 });
 browserSwitches([
   '--use-fake-ui-for-media-stream',

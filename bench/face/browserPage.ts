@@ -1,8 +1,6 @@
 // The page of the browser benchmark of the face check: the camera, the
 // capture and the anti-spoof score of the browser build on Chromium's fake
 // camera, with every model run timed. Bundled by the benchmark, never part of the app.
-import { createElement, createRef } from 'react';
-import { AppRegistry } from 'react-native';
 
 import { grabRgbFrame } from '../../src/face/capture/frameGrabber';
 import { liveScore, loadExtractor } from '../../src/face/capture/modelLoader';
@@ -16,8 +14,8 @@ import {
   type ChallengeState,
   type UnitEmbedding,
 } from '../../src/face/engine';
-import { CameraView, type CameraViewHandle } from '../../src/platform/camera';
 import { onnx } from '../../src/platform/onnx';
+import { showFrontCamera } from '../../e2e/face/frontCamera';
 
 let modelMs = 0;
 const open = onnx.createSession.bind(onnx);
@@ -37,17 +35,7 @@ onnx.createSession = async (model) => {
   };
 };
 
-const view = createRef<CameraViewHandle>();
-function FrontCamera() {
-  return createElement(CameraView, {
-    ref: view,
-    facing: 'front',
-    active: true,
-    style: { width: 320, height: 320 },
-  });
-}
-AppRegistry.registerComponent('bench', () => FrontCamera);
-AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+const view = showFrontCamera('bench');
 
 export interface StepTimes {
   grab: number;

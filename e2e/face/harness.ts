@@ -1,12 +1,10 @@
 // A page that runs the face capture of the browser build on the camera:
 // bundled for the browser by the face journey, never part of the app.
-import { createElement, createRef } from 'react';
-import { AppRegistry } from 'react-native';
 
 import { verifyOne } from '../../src/face/engine';
 import { grabRgbFrame } from '../../src/face/capture/frameGrabber';
 import { liveScore, loadExtractor } from '../../src/face/capture/modelLoader';
-import { CameraView, type CameraViewHandle } from '../../src/platform/camera';
+import { showFrontCamera } from './frontCamera';
 
 export interface FaceRun {
   ok: boolean;
@@ -18,18 +16,7 @@ export interface FaceRun {
   errors: string[];
 }
 
-const view = createRef<CameraViewHandle>();
-function FrontCamera() {
-  return createElement(CameraView, {
-    ref: view,
-    facing: 'front',
-    active: true,
-    style: { width: 320, height: 320 },
-  });
-}
-
-AppRegistry.registerComponent('face', () => FrontCamera);
-AppRegistry.runApplication('face', { rootTag: document.getElementById('root') });
+const view = showFrontCamera('face');
 
 async function run(): Promise<FaceRun> {
   const errors: string[] = [];
