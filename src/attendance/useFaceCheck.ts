@@ -30,7 +30,8 @@ import {
   type Side,
   type UnitEmbedding,
 } from '../face/engine';
-import { camera, type CameraViewHandle } from '../platform/camera';
+import type { CameraViewHandle } from '../platform/camera';
+import { useFrontCamera } from '../face/useFrontCamera';
 import { clock } from '../platform/clock';
 import { vibration } from '../platform/vibration';
 import type { DictKey } from '../prefs/i18n';
@@ -101,8 +102,7 @@ export function useFaceCheck({ visible, onPassed, onDone, t, view }: FaceCheckOp
   const [hint, setHint] = useState('');
   const [punchTime, setPunchTime] = useState<string | null>(null);
   const [hasReference, setHasReference] = useState(false);
-  const [permission, setPermission] = useState<boolean | null>(null);
-  const [hasFront, setHasFront] = useState<boolean | null>(null);
+  const { permission, hasFront } = useFrontCamera(visible);
 
   const reference = useRef<UnitEmbedding | null>(null);
   const challenge = useRef<ChallengeState | null>(null);
@@ -120,13 +120,6 @@ export function useFaceCheck({ visible, onPassed, onDone, t, view }: FaceCheckOp
   useEffect(() => {
     if (!visible) return;
     let open = true;
-    (async () => {
-      let granted = await camera.hasPermission().catch(() => false);
-      if (!granted) granted = await camera.requestPermission().catch(() => false);
-      if (open) setPermission(granted);
-      const cameras = await camera.availableCameras().catch(() => []);
-      if (open) setHasFront(cameras.some((c) => c.facing === 'front'));
-    })();
     loadExtractor()
       .catch((): Extractor => ({
         available: false,

@@ -3,13 +3,14 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'rea
 
 import { addSpoofSample } from '../core/api';
 import { describeApiError } from '../core/apiErrors';
-import { camera, CameraView, type CameraViewHandle } from '../platform/camera';
+import { CameraView, type CameraViewHandle } from '../platform/camera';
 import { clock } from '../platform/clock';
 import { device } from '../platform/device';
 import type { DictKey } from '../prefs/i18n';
 import { s } from '../prefs/kit';
 import { usePrefs } from '../prefs/PrefsProvider';
 import { describeFailure, grabRgbFrame, liveScore, loadExtractor, type Extractor } from './capture';
+import { useFrontCamera } from './useFrontCamera';
 
 export interface SpoofCalibrationModalProps {
   visible: boolean;
@@ -49,8 +50,7 @@ export function SpoofCalibrationModal({ visible, onClose }: SpoofCalibrationModa
   const { c, t } = usePrefs();
   const view = useRef<CameraViewHandle>(null);
   const [extractor, setExtractor] = useState<Extractor | null>(null);
-  const [permission, setPermission] = useState<boolean | null>(null);
-  const [hasFront, setHasFront] = useState<boolean | null>(null);
+  const { permission, hasFront } = useFrontCamera(visible);
   const [score, setScore] = useState<number | null>(null);
   const [hint, setHint] = useState('');
   const [counts, setCounts] = useState<Record<string, number>>({});
@@ -60,13 +60,6 @@ export function SpoofCalibrationModal({ visible, onClose }: SpoofCalibrationModa
   useEffect(() => {
     if (!visible) return;
     let open = true;
-    (async () => {
-      let granted = await camera.hasPermission().catch(() => false);
-      if (!granted) granted = await camera.requestPermission().catch(() => false);
-      if (open) setPermission(granted);
-      const cameras = await camera.availableCameras().catch(() => []);
-      if (open) setHasFront(cameras.some((x) => x.facing === 'front'));
-    })();
     loadExtractor()
       .catch((): Extractor => ({ available: false, reason: '', diagnostic: '' }))
       .then((loaded) => open && setExtractor(loaded));
