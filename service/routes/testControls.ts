@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ServiceClock } from '../clock';
 import { parseJson, type Db } from '../db';
@@ -24,6 +24,12 @@ const clockSchema = {
     },
   },
 } as const;
+
+/** An employee code in a test control's body or query. */
+const EMPLOYEE_CODE = { type: 'string', minLength: 1, maxLength: 40 } as const;
+
+const noSuchEmployee = (reply: FastifyReply) =>
+  reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
 
 /**
  * Controls for end-to-end runs, without sign-in: only a service started with
@@ -51,7 +57,7 @@ export async function testControlRoutes(
         querystring: {
           type: 'object',
           required: ['employeeCode'],
-          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+          properties: { employeeCode: EMPLOYEE_CODE },
         },
       },
     },
@@ -114,7 +120,7 @@ export async function testControlRoutes(
     async (request, reply) => {
       const code = addEmployee(request.body.like, request.body.name ?? null);
       if (!code) {
-        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+        return noSuchEmployee(reply);
       }
       return { code };
     },
@@ -129,14 +135,14 @@ export async function testControlRoutes(
         body: {
           type: 'object',
           required: ['employeeCode'],
-          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+          properties: { employeeCode: EMPLOYEE_CODE },
         },
       },
     },
     async (request, reply) => {
       const found = template.get(request.body.employeeCode) as { id: number } | undefined;
       if (!found) {
-        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+        return noSuchEmployee(reply);
       }
       seedPayHistory(db, found.id, clock.now());
       return { ok: true };
@@ -156,7 +162,7 @@ export async function testControlRoutes(
         querystring: {
           type: 'object',
           required: ['employeeCode'],
-          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+          properties: { employeeCode: EMPLOYEE_CODE },
         },
       },
     },
@@ -184,7 +190,7 @@ export async function testControlRoutes(
         .prepare('SELECT features FROM employees WHERE code = ? COLLATE NOCASE')
         .get(employeeCode) as { features: string } | undefined;
       if (!row) {
-        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+        return noSuchEmployee(reply);
       }
       const merged = { ...parseJson<Record<string, boolean>>(row.features, {}), ...features };
       db.prepare('UPDATE employees SET features = ? WHERE code = ? COLLATE NOCASE').run(
@@ -219,7 +225,7 @@ export async function testControlRoutes(
       const { employeeCode, decision, note = null } = request.body;
       const found = employeeByCode.get(employeeCode) as { id: number } | undefined;
       if (!found) {
-        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+        return noSuchEmployee(reply);
       }
       if (decision === 'refuse-face') {
         db.prepare('DELETE FROM face_registrations WHERE employee_id = ?').run(found.id);
@@ -257,7 +263,7 @@ export async function testControlRoutes(
     body: {
       type: 'object',
       required: ['employeeCode'],
-      properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+      properties: { employeeCode: EMPLOYEE_CODE },
     },
   } as const;
 
@@ -306,7 +312,7 @@ export async function testControlRoutes(
       const { employeeCode, title, body = '', type = 'test' } = request.body;
       const found = employeeByCode.get(employeeCode) as { id: number } | undefined;
       if (!found) {
-        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+        return noSuchEmployee(reply);
       }
       return notices.raise(found.id, { type, title, body });
     },
@@ -321,14 +327,14 @@ export async function testControlRoutes(
         querystring: {
           type: 'object',
           required: ['employeeCode'],
-          properties: { employeeCode: { type: 'string', minLength: 1, maxLength: 40 } },
+          properties: { employeeCode: EMPLOYEE_CODE },
         },
       },
     },
     async (request, reply) => {
       const found = employeeByCode.get(request.query.employeeCode) as { id: number } | undefined;
       if (!found) {
-        return reply.code(404).send({ message: 'No employee with that code.', code: 'NOT_FOUND' });
+        return noSuchEmployee(reply);
       }
       return { sockets: notices.listening(found.id) };
     },
